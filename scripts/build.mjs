@@ -1,0 +1,27 @@
+// Builds the main process (esbuild) and the page (Vite) into dist/.
+import { build } from 'esbuild';
+import { existsSync, rmSync } from 'node:fs';
+import { spawnSync } from 'node:child_process';
+
+rmSync('dist', { recursive: true, force: true });
+
+if (existsSync('src/main/index.ts')) {
+  await build({
+    entryPoints: ['src/main/index.ts'],
+    outdir: 'dist/main',
+    bundle: true,
+    platform: 'node',
+    format: 'esm',
+    target: 'node20',
+    packages: 'external',
+    sourcemap: true,
+    logLevel: 'warning',
+  });
+}
+
+if (existsSync('src/renderer/index.html')) {
+  const vite = spawnSync(process.execPath, ['node_modules/vite/bin/vite.js', 'build', '--logLevel', 'warn'], {
+    stdio: 'inherit',
+  });
+  if (vite.status !== 0) process.exit(vite.status ?? 1);
+}
