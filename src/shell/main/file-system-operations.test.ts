@@ -1,0 +1,51 @@
+import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import os from 'node:os';
+import path from 'node:path';
+import { fileSystemOperations as ops } from './file-system-operations';
+
+let root: string;
+beforeEach(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'fs-ops-'));
+});
+afterEach(() => rm(root, { recursive: true, force: true }));
+
+describe('file-system operations', () => {
+  it('answers missing paths with null, false or an empty list instead of failing', async () => {
+    const missing = path.join(root, 'nope', 'deeper');
+    expect(await ops['fs.exists'](missing)).toBe(false);
+    expect(await ops['fs.stat'](missing)).toBeNull();
+    expect(await ops['fs.lstat'](missing)).toBeNull();
+    expect(await ops['fs.readLink'](missing)).toBeNull();
+    expect(await ops['fs.readDir'](missing)).toEqual([]);
+    await expect(ops['fs.remove'](missing)).resolves.toBeUndefined();
+    await expect(ops['fs.readText'](missing)).rejects.toMatchObject({ code: 'ENOENT' });
+  });
+
+  it('tells a link from its target', async () => {
+    await mkdir(path.join(root, 'source'));
+    await symlink(path.join(root, 'source'), path.join(root, 'link'), 'dir');
+    expect(await ops['fs.lstat'](path.join(root, 'link'))).toMatchObject({
+      isSymbolicLink: true,
+      isDirectory: false,
+    });
+    expect(await ops['fs.stat'](path.join(root, 'link'))).toMatchObject({
+      isSymbolicLink: false,
+      isDirectory: true,
+    });
+    expect(await ops['fs.readLink'](path.join(root, 'link'))).toBe(path.join(root, 'source'));
+    expect(await ops['fs.readLink'](path.join(root, 'source'))).toBeNull();
+  });
+
+  it('writes with parent folders, lists and removes recursively', async () => {
+    await ops['fs.writeText'](path.join(root, 'a', 'b', 'c.txt'), 'hello');
+    await writeFile(path.join(root, 'a', 'top.txt'), 'x');
+    expect(await ops['fs.readText'](path.join(root, 'a', 'b', 'c.txt'))).toBe('hello');
+    const listing = await ops['fs.readDir'](path.join(root, 'a'));
+    expect(listing.sort((x, y) => x.name.localeCompare(y.name))).toEqual([
+      { name: 'b', isFile: false, isDirectory: true, isSymbolicLink: false },
+      { name: 'top.txt', isFile: true, isDirectory: false, isSymbolicLink: false },
+    ]);
+    await ops['fs.remove'](path.join(root, 'a'));
+    expect(await ops['fs.exists'](path.join(root, 'a'))).toBe(false);
+  });
+});

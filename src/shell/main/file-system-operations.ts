@@ -1,0 +1,68 @@
+import { promises as fs, type Stats } from 'node:fs';
+import path from 'node:path';
+import type { BridgeImplementation, DirEntry, FileStat } from '../../common/bridge';
+
+type FileSystemOperationName = Extract<keyof BridgeImplementation, `fs.${string}`>;
+
+export type FileSystemOperations = Pick<BridgeImplementation, FileSystemOperationName>;
+
+const isMissing = (error: unknown): boolean => {
+  const code = (error as NodeJS.ErrnoException).code;
+  return code === 'ENOENT' || code === 'ENOTDIR';
+};
+
+const toFileStat = (stats: Stats): FileStat => ({
+  isFile: stats.isFile(),
+  isDirectory: stats.isDirectory(),
+  isSymbolicLink: stats.isSymbolicLink(),
+  size: stats.size,
+  mtimeMs: stats.mtimeMs,
+});
+
+const statOrNull = async (read: () => Promise<Stats>): Promise<FileStat | null> => {
+  try {
+    return toFileStat(await read());
+  } catch (error) {
+    if (isMissing(error)) return null;
+    throw error;
+  }
+};
+
+/** The page's file-system operations, served by Node in the main process. */
+export const fileSystemOperations: FileSystemOperations = {
+  'fs.exists': async (target) => (await statOrNull(() => fs.stat(target))) !== null,
+  'fs.stat': (target) => statOrNull(() => fs.stat(target)),
+  'fs.lstat': (target) => statOrNull(() => fs.lstat(target)),
+  'fs.readLink': async (target) => {
+    try {
+      return await fs.readlink(target);
+    } catch (error) {
+      const code = (error as NodeJS.ErrnoException).code;
+      if (isMissing(error) || code === 'EINVAL' || code === 'UNKNOWN') return null;
+      throw error;
+    }
+  },
+  'fs.readText': (target) => fs.readFile(target, 'utf8'),
+  'fs.writeText': async (target, text) => {
+    await fs.mkdir(path.dirname(target), { recursive: true });
+    await fs.writeFile(target, text, 'utf8');
+  },
+  'fs.readDir': async (target): Promise<DirEntry[]> => {
+    try {
+      const entries = await fs.readdir(target, { withFileTypes: true });
+      return entries.map((entry) => ({
+        name: entry.name,
+        isFile: entry.isFile(),
+        isDirectory: entry.isDirectory(),
+        isSymbolicLink: entry.isSymbolicLink(),
+      }));
+    } catch (error) {
+      if (isMissing(error)) return [];
+      throw error;
+    }
+  },
+  'fs.mkdir': async (target) => {
+    await fs.mkdir(target, { recursive: true });
+  },
+  'fs.remove': (target) => fs.rm(target, { recursive: true, force: true }),
+};
