@@ -10,6 +10,8 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+// The module's own binding stays real when a test fakes the global timers.
+import { setImmediate } from 'node:timers';
 
 /** Methods a fault can be limited to. */
 export type FaultMethod = 'GET' | 'HEAD';
