@@ -253,6 +253,14 @@ describe('faults', () => {
     expect(answers[0]?.body.toString()).toBe('busy');
   });
 
+  it('drops the connection without an answer', async () => {
+    server.addFault(path, { kind: 'drop' }, { times: 2 });
+    await expect(head(path)).rejects.toThrow(/socket hang up|ECONNRESET/);
+    await expect(fetch(server.urlFor(path))).rejects.toThrow();
+    expect((await get(path)).complete).toBe(true);
+    expect(server.requestsTo(path).map((r) => r.status)).toEqual([undefined, undefined, 200]);
+  });
+
   it('limits a fault to the methods given', async () => {
     server.addFault(path, { kind: 'status', status: 500 }, { methods: ['HEAD'], times: 1 });
     expect((await get(path)).status).toBe(200);

@@ -251,7 +251,7 @@ export async function writeInstallManifest(
           modules: manifest.modules,
           base: manifest.base,
           fullHash: manifest.fullHash,
-          fullSplitFileCount: manifest.fullSplitFileCount ?? 0,
+          fullSplitFileCount: manifest.fullSplitFileCount,
           fullCompleteFileSize: manifest.fullCompleteFileSize,
           fullCompleteFileSizeUncompressed: manifest.fullCompleteFileSizeUncompressed,
           source,
