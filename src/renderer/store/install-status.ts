@@ -22,8 +22,11 @@ export enum InstallStatus {
   Hidden,
 }
 
+export type InstallStatusCategory =
+  'installing' | 'installingNoProgress' | 'installingDependency' | 'installed' | 'installOrUpdatePending';
+
 /** The groups of statuses that readers test a status against. */
-export const InstallStatusCategories = {
+export const InstallStatusCategories: Readonly<Record<InstallStatusCategory, readonly InstallStatus[]>> = {
   installing: [
     InstallStatus.DownloadPending,
     InstallStatus.Downloading,
@@ -48,7 +51,7 @@ export const InstallStatusCategories = {
     InstallStatus.DownloadDone,
   ],
   installOrUpdatePending: [InstallStatus.NeedsUpdate, InstallStatus.NotInstalled, InstallStatus.TrackSwitch],
-} as const satisfies Record<string, readonly InstallStatus[]>;
+};
 
 /** An add-on's install state; every write replaces the whole record. */
 export interface InstallState {

@@ -6,6 +6,7 @@ import {
   createAppStore,
   deleteDownload,
   InstallStatus,
+  InstallStatusCategories,
   registerNewDownload,
   setAddonAndTrackLatestReleaseInfo,
   setApplicationStatus,
@@ -98,6 +99,28 @@ describe('the state store', () => {
       15, 16, 17,
     ]);
     expect([ApplicationStatus.Open, ApplicationStatus.Closed, ApplicationStatus.Checking]).toEqual([0, 1, 2]);
+  });
+});
+
+describe('InstallStatusCategories', () => {
+  const groupsOf = (status: InstallStatus) =>
+    Object.entries(InstallStatusCategories)
+      .filter(([, members]) => members.includes(status))
+      .map(([group]) => group);
+
+  it.each([
+    [InstallStatus.DownloadError, []],
+    [InstallStatus.DownloadCanceled, []],
+    [InstallStatus.Unknown, []],
+    [InstallStatus.GitInstall, []],
+    [InstallStatus.Hidden, []],
+    [InstallStatus.NotInstalled, ['installOrUpdatePending']],
+    [InstallStatus.DownloadRetry, ['installing', 'installingNoProgress']],
+    [InstallStatus.InstallingDependencyEnding, ['installing', 'installingDependency']],
+    [InstallStatus.DownloadDone, ['installed']],
+    [InstallStatus.TrackSwitch, ['installed', 'installOrUpdatePending']],
+  ])('puts status %i in the groups %j', (status, groups) => {
+    expect(groupsOf(status)).toEqual(groups);
   });
 });
 
