@@ -1,0 +1,67 @@
+import type { Configuration } from './catalogue';
+import { defaultConfiguration } from './default-configuration';
+import { settings } from './settings';
+
+const LOCAL_INVALID = 'Could not retrieve CDN configuration, and local configuration is invalid';
+
+/** Obtains the catalogue once at start-up: the configured one, or the built-in one in its place. */
+export class InstallerConfiguration {
+  /**
+   * The catalogue to use. Fails, with a bare text, only when neither the fetched nor the
+   * built-in catalogue can be used.
+   */
+  static async obtain(): Promise<Configuration> {
+    if (settings.get<boolean>('mainSettings.configForceUseLocal', false)) {
+      return this.loadConfigurationFromLocalStorage();
+    }
+
+    try {
+      const fetched = await this.fetchConfigurationFromCdn();
+      // A JSON null has no members to test: it counts as a catalogue that could not be loaded.
+      if (fetched === null) throw new Error('The CDN configuration is null');
+      if (this.isConfigurationValid(fetched)) {
+        console.log('Configuration from CDN is valid');
+        return fetched as Configuration;
+      }
+      console.warn('CDN configuration was invalid, using local configuration');
+      const local = await this.loadConfigurationFromLocalStorage();
+      if (this.isConfigurationValid(local)) {
+        console.log('Configuration from local storage is valid');
+        return local;
+      }
+      throw new Error(LOCAL_INVALID);
+    } catch {
+      const local = await this.loadConfigurationFromLocalStorage();
+      if (this.isConfigurationValid(local)) {
+        console.warn('CDN configuration could not be loaded, using local configuration');
+        return local;
+      }
+      throw LOCAL_INVALID;
+    }
+  }
+
+  /**
+   * The parsed document at the configured address, fetched past every cache. The status code is
+   * not looked at: any body that parses as JSON is the answer.
+   */
+  static async fetchConfigurationFromCdn(): Promise<unknown> {
+    const url = settings.get<string>('mainSettings.configDownloadUrl');
+    console.log('Obtaining configuration from CDN (%s)', url);
+    try {
+      const response = await fetch(url, { cache: 'no-store' });
+      return JSON.parse(await response.text()) as unknown;
+    } catch (cause) {
+      throw new Error('Could not retrieve CDN configuration', { cause });
+    }
+  }
+
+  static async loadConfigurationFromLocalStorage(): Promise<Configuration> {
+    return defaultConfiguration;
+  }
+
+  /** Whether the document has a `publishers` member worth using; an empty list counts. */
+  static isConfigurationValid(configuration: unknown): boolean {
+    if (typeof configuration !== 'object' || configuration === null) return false;
+    return Boolean((configuration as { publishers?: unknown }).publishers);
+  }
+}

@@ -1,0 +1,21 @@
+import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { AddonTrack } from '../services/catalogue';
+
+/** Add-on key to the track the pilot has selected. */
+export type SelectedTracksState = Record<string, AddonTrack>;
+
+const initialState: SelectedTracksState = {};
+
+const selectedTracksSlice = createSlice({
+  name: 'selectedTrack',
+  initialState,
+  reducers: {
+    setSelectedTrack(state, action: PayloadAction<{ addonKey: string; track: AddonTrack }>) {
+      state[action.payload.addonKey] = action.payload.track;
+    },
+  },
+});
+
+export const { setSelectedTrack } = selectedTracksSlice.actions;
+
+export const selectedTracksReducer = selectedTracksSlice.reducer;
