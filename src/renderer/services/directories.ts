@@ -99,7 +99,13 @@ const somethingAt = async (path: string): Promise<boolean> => (await callBridge(
 export class Directories {
   /** The name as a relative path that can't climb out of the folder it is joined to. */
   static sanitize(name: string): string {
-    return hostPath.normalize(name).replace(/^(?:\.\.(?:[\\/]|$))+/, '');
+    let path = hostPath.normalize(name);
+    for (;;) {
+      if (/^\.\.(?:[\\/]|$)/.test(path)) path = path.slice(3);
+      // Windows normalising may put ".\" before a name with a colon: the steps after it count too.
+      else if (/^\.[\\/]./.test(path)) path = path.slice(2);
+      else return path;
+    }
   }
 
   static appData(): string {
