@@ -1,4 +1,4 @@
-import { settings } from './settings';
+import { Directories } from './directories';
 import type { Simulators } from './simulators';
 
 /** The two folders in which another maker's package is looked for. */
@@ -9,20 +9,10 @@ export interface PackageSearchFolders {
   getInstalledPackagesPath(simulator: Simulators): Promise<string>;
 }
 
-/**
- * Where `Resolver.findExternalAddon` looks by default.
- *
- * Integration: both belong to `Directories` (`Directories.communityLocation` and
- * `getInstalledPackagesPath`); point this at them once the folders service is in the tree.
- * Until then the Community folder is read from its setting and the official packages folder
- * is reported as not found.
- */
+/** Where `Resolver.findExternalAddon` looks by default. */
 export function packageSearchFolders(): PackageSearchFolders {
   return {
-    communityLocation: (simulator) =>
-      settings.get<string | null>(`mainSettings.simulator.${simulator}.communityPath`, null),
-    getInstalledPackagesPath: async () => {
-      throw new Error('The official packages folder lookup is not connected');
-    },
+    communityLocation: (simulator) => Directories.communityLocation(simulator),
+    getInstalledPackagesPath: (simulator) => Directories.getInstalledPackagesPath(simulator),
   };
 }
