@@ -1,4 +1,5 @@
 import { expect, test } from '@playwright/test';
+import { BrowserWindow } from '../src/shell/main/browser-window';
 import { ipcMain } from '../src/shell/main/ipc-main';
 import { composeBridgeImplementation } from '../src/shell/main/operations/default-operations';
 import { startShellWithPage, type ShellHarness } from '../test/shell-harness';
@@ -33,4 +34,12 @@ test('takes the development server page as the app page: channels and bridge wor
   await shell.page.evaluate(() => (location.href = 'https://www.example.com/'));
   await refused;
   expect(shell.page.url()).toBe(shell.pageUrl);
+});
+
+test('reports "closed" when the window goes away by other means than the installer', async () => {
+  const closed = new Promise<void>((resolve) => shell.window.once('closed', () => resolve()));
+  await shell.page.close();
+  await closed;
+  expect(shell.window.isDestroyed()).toBe(true);
+  expect(BrowserWindow.getAllWindows()).not.toContain(shell.window);
 });

@@ -380,6 +380,24 @@ test('shows progress in the title, toggles the developer tools and reports keys'
     shell.page.keyboard.press('Shift+KeyQ'),
   ]);
   window.webContents.removeListener('before-input-event', onInput);
+
+  // The browser's own shortcuts (reload, print) are held back; the page still sees the keys.
+  await shell.page.evaluate(() => {
+    const seen: Record<string, boolean> = {};
+    (window as unknown as { keysSeen: Record<string, boolean> }).keysSeen = seen;
+    addEventListener('keydown', (event) => {
+      if (!['Control', 'Shift'].includes(event.key)) seen[event.key] = event.defaultPrevented;
+    });
+  });
+  for (const key of ['F5', 'Control+KeyP', 'KeyA', 'Control+KeyC']) await shell.page.keyboard.press(key);
+  expect(
+    await shell.page.evaluate(() => (window as unknown as { keysSeen: Record<string, boolean> }).keysSeen),
+  ).toEqual({
+    F5: true,
+    p: true,
+    a: false,
+    c: false,
+  });
   expect(
     keys.filter((key) => key.key === 'Q').map(({ type, shift, control }) => ({ type, shift, control })),
   ).toEqual([

@@ -14,6 +14,7 @@ import type { BridgeImplementation } from '../src/common/bridge';
 import { app } from '../src/shell/main/app';
 import { enableBridge, initializeBridge } from '../src/shell/main/bridge';
 import { BrowserWindow, type BrowserWindowOptions } from '../src/shell/main/browser-window';
+import { Menu } from '../src/shell/main/menu';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 
@@ -91,6 +92,8 @@ export async function startShellWithPage(options: ShellPageOptions = {}): Promis
   app.on('window-all-closed', stayOpen);
   const pageFolder = path.join(userData, 'page');
   const index = await buildTestPage(pageFolder, options.entry ?? SHELL_TEST_PAGE, options.body);
+  // As the installer's start-up does: the browser's own menu shortcuts are off.
+  Menu.setApplicationMenu(null);
   const window = new BrowserWindow({
     width: 1000,
     height: 700,

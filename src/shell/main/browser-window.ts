@@ -170,7 +170,13 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
       app.exit(1);
       return;
     }
-    console.error('[BrowserWindow] the window could not be opened:', error);
+    // Without its window the installer can do nothing: say why in one line and end as failed.
+    const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+    const reason = noDisplay
+      ? 'there is no display to show it on (DISPLAY is not set)'
+      : String((error as Error)?.message ?? error).split('\n')[0];
+    console.error(`The installer window could not be opened: ${reason}`);
+    app.exit(1);
     void this.finish();
   }
 
