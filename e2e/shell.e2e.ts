@@ -5,9 +5,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
+import { WebSocketServer } from 'ws';
 import type { ForwardedShardkitEvent } from '../src/common/channels';
 import { app } from '../src/shell/main/app';
 import { ipcMain, type IpcMainEvent } from '../src/shell/main/ipc-main';
+import { APP_ORIGIN } from '../src/shell/main/page-files';
 import { composeBridgeImplementation } from '../src/shell/main/operations/default-operations';
 import type { KeyInput } from '../src/shell/ipc-wire';
 import { startShellWithPage, type ShellHarness } from '../test/shell-harness';
@@ -283,7 +285,7 @@ test('refuses to navigate away from the app page', async () => {
   );
   await shell.page.evaluate((target) => (location.href = target), `${outside}/elsewhere`);
   await refused;
-  expect(shell.page.url()).toBe('https://zephrant-installer.invalid/index.html');
+  expect(shell.page.url()).toBe(`${APP_ORIGIN}/index.html`);
   expect(await shell.page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere)).toBe(
     true,
   );
@@ -305,6 +307,26 @@ test('refuses new windows and hands their links to the window-open handler', asy
   expect(asked).toEqual(['https://www.example.com/manual', `${outside}/popup`]);
   await expect.poll(() => shell.page.context().pages().length).toBe(1);
   expect(seenByServer.some(({ url }) => url === '/popup')).toBe(false);
+});
+
+test('lets the page talk to services on this machine over WebSocket', async () => {
+  const sockets = new WebSocketServer({ host: '127.0.0.1', port: 0 });
+  sockets.on('connection', (socket) => socket.send(JSON.stringify({ state: 'running' })));
+  await new Promise((resolve) => sockets.once('listening', resolve));
+  try {
+    const message = await shell.page.evaluate(
+      (port) =>
+        new Promise<string>((resolve, reject) => {
+          const socket = new WebSocket(`ws://127.0.0.1:${port}`);
+          socket.onmessage = (event) => resolve(String(event.data));
+          socket.onerror = () => reject(new Error('connection refused by the browser'));
+        }),
+      (sockets.address() as AddressInfo).port,
+    );
+    expect(JSON.parse(message)).toEqual({ state: 'running' });
+  } finally {
+    sockets.close();
+  }
 });
 
 test('lets the page read answers of other origins, preflighted requests included', async () => {

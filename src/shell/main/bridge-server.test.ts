@@ -1,7 +1,7 @@
 import type { BridgeImplementation } from '../../common/bridge';
 import { BridgeServer } from './bridge-server';
 
-const APP = 'https://zephrant-installer.invalid';
+const APP = 'http://zephrant-installer.invalid';
 
 const calls: [string, unknown[]][] = [];
 const record =
@@ -40,8 +40,8 @@ describe('bridge server', () => {
 
   it.each([
     ['another site', 'https://evil.example/page.html'],
-    ['the same name over http', 'http://zephrant-installer.invalid/index.html'],
-    ['the same name on another port', 'https://zephrant-installer.invalid:8443/index.html'],
+    ['the same name over https', 'https://zephrant-installer.invalid/index.html'],
+    ['the same name on another port', 'http://zephrant-installer.invalid:8080/index.html'],
     ['a blank document', 'about:blank'],
     ['a data document', 'data:text/html,<p>x</p>'],
     ['no address', ''],

@@ -6,6 +6,7 @@ import { app } from './app';
 import { BrowserNotFoundError } from './browser-discovery';
 import { currentHost } from './command';
 import { openExternal } from './operations/system-shell';
+import { APP_ORIGIN } from './page-files';
 import { createRequestRouter } from './request-routing';
 import { WebContents } from './web-contents';
 import { windowRegistry } from './window-registry';
@@ -135,6 +136,9 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
         ...QUIET_FLAGS,
         `--app=${startPage(this.options.backgroundColor ?? '#ffffff')}`,
         `--window-size=${width},${height}`,
+        `--unsafely-treat-insecure-origin-as-secure=${APP_ORIGIN}`,
+        // No "unsupported command-line flag" bar: the flags are the installer's own choice.
+        '--test-type',
         // The window's class is what Linux taskbars group by.
         ...(process.platform === 'linux' && identity ? [`--class=${identity}`] : []),
       ],

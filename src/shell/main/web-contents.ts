@@ -234,12 +234,24 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private async navigate(url: string): Promise<void> {
     await this.opened;
     const page = this.requirePage();
+    if (this.origin) await this.grantAppPermissions(this.origin);
     try {
       await page.goto(url);
       this.emit('did-finish-load');
     } catch (error) {
       this.emit('did-fail-load', error as Error);
       throw error;
+    }
+  }
+
+  /**
+   * What a desktop application's page may do without asking: reach services on this machine (the
+   * external applications' state), show notifications, use the clipboard.
+   */
+  private async grantAppPermissions(origin: string): Promise<void> {
+    for (const permission of ['local-network-access', 'notifications', 'clipboard-read', 'clipboard-write']) {
+      // One at a time: an older browser that doesn't know a permission refuses the whole list.
+      await this.context?.grantPermissions([permission], { origin }).catch(() => undefined);
     }
   }
 
