@@ -143,6 +143,11 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
         ...(process.platform === 'linux' && identity ? [`--class=${identity}`] : []),
       ],
     });
+    if (this.destroyed) {
+      // Closed while the browser was starting.
+      await context.close().catch(() => undefined);
+      throw new Error('The window was closed before it opened');
+    }
     this.context = context;
     const page = context.pages()[0] ?? (await context.newPage());
     await context.route(
@@ -169,6 +174,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   }
 
   private failedToOpen(error: unknown): void {
+    if (this.destroyed) return;
     if (error instanceof BrowserNotFoundError) {
       console.error(error.message);
       app.exit(1);
