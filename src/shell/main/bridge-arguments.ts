@@ -61,6 +61,20 @@ export const shape = <T extends object>(members: Shape<T>) =>
       Object.entries(members).every(([key, member]) => (member as Check<unknown>)(value[key])),
   );
 
+const isJsonValue = (value: unknown, depth = 0): boolean => {
+  if (depth > 64) return false;
+  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
+  if (typeof value === 'number') return Number.isFinite(value);
+  if (Array.isArray(value)) return value.every((entry) => isJsonValue(entry, depth + 1));
+  return isPlainObject(value) && Object.values(value).every((entry) => isJsonValue(entry, depth + 1));
+};
+
+/** Plain data as JSON carries it (the settings file stores nothing else). */
+export const jsonValue = <T>() => check<T>('a JSON value', (value) => isJsonValue(value));
+
+export const jsonRecord = <T>() =>
+  check<T>('a record of JSON values', (value) => isPlainObject(value) && isJsonValue(value));
+
 type ArgChecks<A extends unknown[]> = { [K in keyof A]-?: Check<A[K]> };
 
 export const absolutePath = check<string>(
@@ -108,6 +122,9 @@ export const bridgeArgumentChecks: { [N in BridgeOperationName]: ArgChecks<Bridg
   'app.platform': [],
   'printers.list': [],
   'installs.runningTemporaryFolders': [],
+  'settings.open': [jsonRecord()],
+  'settings.set': [nonEmptyText, jsonValue()],
+  'settings.delete': [nonEmptyText],
 };
 
 /**

@@ -3,6 +3,7 @@ import { app } from '../app';
 import { BrowserWindow } from '../browser-window';
 import { currentHost, type HostEnvironment } from '../command';
 import { fileSystemOperations } from '../file-system-operations';
+import { settingsOperations } from '../settings-file';
 import { writeShortcut } from '../shortcut';
 import { writeClipboardText } from './clipboard';
 import { messageBox, pickFolder } from './dialogs';
@@ -23,6 +24,7 @@ const hostPlatform = (platform: NodeJS.Platform): HostPlatform =>
 export function defaultBridgeOperations(host: HostEnvironment = currentHost()): DefaultOperations {
   return {
     ...fileSystemOperations,
+    ...settingsOperations,
     'disk.freeSpace': (target) => freeSpace(target),
     'net.tcpProbe': (port, timeoutMs) => tcpProbe(port, timeoutMs),
     'net.getText': (url, headers) => getText(url, headers),
@@ -46,9 +48,12 @@ export function defaultBridgeOperations(host: HostEnvironment = currentHost()): 
   };
 }
 
-/** The whole bridge: the shell's operations and the install service's. */
+/**
+ * The whole bridge: the shell's operations and the install service's; any other operation given
+ * (e.g. settings on another file) takes the place of the shell's own.
+ */
 export function composeBridgeImplementation(
-  install: InstallOperations,
+  install: InstallOperations & Partial<DefaultOperations>,
   host?: HostEnvironment,
 ): BridgeImplementation {
   return { ...defaultBridgeOperations(host), ...install };
