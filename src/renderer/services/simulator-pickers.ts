@@ -1,10 +1,11 @@
+import { packageJson } from '../../common/product';
 import { callBridge } from '../../shell/page/bridge';
 import { Directories } from './directories';
 import { settings } from './settings';
 import { possibleBasePaths } from './simulator-detection';
 import { managedSim, simulatorSettingKey, simulatorYear, type Simulators } from './simulators';
 
-const PRODUCT_NAME = 'Zephrant Derizavoved Installer';
+const PRODUCT_NAME = packageJson.productName;
 
 /**
  * Opens the folder picker and stores the chosen folder under the setting; answers it,
