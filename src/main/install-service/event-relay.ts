@@ -1,0 +1,48 @@
+import type { ShardkitContext } from '../../shardkit';
+import {
+  forwardedInstallerEvents,
+  forwardedProgressEvents,
+  type ForwardedShardkitEvent,
+  type ForwardedShardkitEventName,
+} from '../../common/forwarded-shardkit-event';
+import type { InstallerRun, InstallPage } from './install-service-host';
+import type { ProgressGate } from './progress-gate';
+import { toPlainValue } from './plain-error';
+import { installChannels } from './install-channels';
+
+const isThenable = (value: unknown): value is PromiseLike<unknown> =>
+  typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
+
+const reportLostMessage = (event: ForwardedShardkitEventName, failure: unknown): void => {
+  console.warn(`[MainInstallManager] Could not relay "${event}" to the page`, failure);
+};
+
+// The relay runs inside the engine's own emit: a page that went away must not
+// turn into a failure of the install step that reported the event.
+const sendToPage = (page: InstallPage, message: ForwardedShardkitEvent): void => {
+  try {
+    const sent = page.send(installChannels.shardkitEvent, ...message);
+    if (isThenable(sent)) sent.then(undefined, (failure: unknown) => reportLostMessage(message[1], failure));
+  } catch (failure) {
+    reportLostMessage(message[1], failure);
+  }
+};
+
+/** Relays one install's events to the page that started it, each prefixed by the install identifier. */
+export const relayInstallEvents = (
+  installer: InstallerRun,
+  context: ShardkitContext,
+  page: InstallPage,
+  installId: number,
+  gate: ProgressGate,
+): void => {
+  const relay =
+    (event: ForwardedShardkitEventName) =>
+    (...args: unknown[]): void => {
+      // A progress message that comes too soon is dropped, never sent later.
+      if (forwardedProgressEvents.includes(event) && !gate.admit()) return;
+      sendToPage(page, [installId, event, ...args.map(toPlainValue)]);
+    };
+  for (const event of forwardedInstallerEvents) installer.on(event, relay(event));
+  context.on('phaseChange', relay('phaseChange'));
+};
