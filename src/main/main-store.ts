@@ -26,6 +26,8 @@ export interface MainStoreOptions {
 export function openMainStore(options: MainStoreOptions = {}): MainStore {
   const store = new Conf<Record<string, unknown>>({
     projectName: 'zephrant-installer',
+    projectSuffix: '',
+    configName: 'settings',
     ...(options.cwd === undefined ? {} : { cwd: options.cwd }),
   });
   return {

@@ -33,7 +33,7 @@ class RecordingWindow implements SizedWindow {
 
 let folder: string;
 let store: MainStore;
-const settingsFile = () => join(folder, 'config.json');
+const settingsFile = () => join(folder, 'settings.json');
 
 beforeEach(() => {
   folder = mkdtempSync(join(tmpdir(), 'main-store-'));
