@@ -65,23 +65,23 @@ describe('restoreWindowState', () => {
       { maximized: 'true', lastWindowX: 1700, lastWindowY: 900 },
       ['setSize 1700x900', 'center'],
     ],
-  ])('%s', (_name, saved, calls) => {
+  ])('%s', async (_name, saved, calls) => {
     writeFileSync(settingsFile(), JSON.stringify({ cache: { main: saved } }));
     const window = new RecordingWindow();
-    restoreWindowState(window, store);
+    await restoreWindowState(window, store);
     expect(window.calls).toEqual(calls);
   });
 
-  it('reads back what persistWindowSettings saved', () => {
-    persistWindowSettings(new RecordingWindow([1720, 960]), store);
+  it('reads back what persistWindowSettings saved', async () => {
+    await persistWindowSettings(new RecordingWindow([1720, 960]), store);
     const window = new RecordingWindow();
-    restoreWindowState(window, openMainStore({ cwd: folder }));
+    await restoreWindowState(window, openMainStore({ cwd: folder }));
     expect(window.calls).toEqual(['setSize 1720x960', 'center']);
   });
 
-  it('a maximised window keeps the size saved before it was maximised', () => {
-    persistWindowSettings(new RecordingWindow([1720, 960]), store);
-    persistWindowSettings(new RecordingWindow([1920, 1080], true), store);
+  it('a maximised window keeps the size saved before it was maximised', async () => {
+    await persistWindowSettings(new RecordingWindow([1720, 960]), store);
+    await persistWindowSettings(new RecordingWindow([1920, 1080], true), store);
     expect(JSON.parse(readFileSync(settingsFile(), 'utf8'))).toEqual({
       cache: { main: { lastWindowX: 1720, lastWindowY: 960, maximized: true } },
     });
@@ -89,11 +89,11 @@ describe('restoreWindowState', () => {
 });
 
 describe('main store writes', () => {
-  it('change only the named keys, keeping what the page wrote since the store was opened', () => {
+  it('change only the named keys, keeping what the page wrote since the store was opened', async () => {
     writeFileSync(settingsFile(), JSON.stringify({ mainSettings: { useCdnCache: false } }));
     const page = openMainStore({ cwd: folder });
     page.set('cache.main.managedSim', 'msfs2024');
-    persistWindowSettings(new RecordingWindow([1600, 900]), store);
+    await persistWindowSettings(new RecordingWindow([1600, 900]), store);
     expect(JSON.parse(readFileSync(settingsFile(), 'utf8'))).toEqual({
       mainSettings: { useCdnCache: false },
       cache: { main: { managedSim: 'msfs2024', maximized: false, lastWindowX: 1600, lastWindowY: 900 } },
