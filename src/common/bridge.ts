@@ -1,3 +1,6 @@
+import type { SettingsSchema } from './settings-schema';
+import type { SettingsTree, SettingsValue } from './settings-tree';
+
 /**
  * The bridge: the fixed list of main-process operations the page may call.
  * Each operation is named and takes plain-data arguments; the page calls them
@@ -87,6 +90,16 @@ export interface BridgeOperations {
   'printers.list': () => string[];
   /** Temporary folders of the installs the main process is running now. */
   'installs.runningTemporaryFolders': () => string[];
+  /**
+   * Opens the settings file for the page with the page's schema and answers its
+   * contents (defaults are not stored; the page fills them in). A file that can't be
+   * read or breaks the schema's types is kept aside and the settings start afresh.
+   */
+  'settings.open': (schema: SettingsSchema) => SettingsTree;
+  /** Stores one value at a dotted key; nothing else in the file changes. */
+  'settings.set': (key: string, value: SettingsValue) => void;
+  /** Removes the value at a dotted key, so that it reads as its default again. */
+  'settings.delete': (key: string) => void;
 }
 
 export type BridgeOperationName = keyof BridgeOperations;

@@ -1,0 +1,21 @@
+import { loadEnvironment } from './environment';
+import { buildSchema } from './schema';
+import { settings } from './settings';
+import { detectSimulatorDefaults } from './simulator-detection';
+
+export interface LoadSettingsOptions {
+  /** The production catalogue address, the default of `mainSettings.configDownloadUrl`. */
+  configDownloadUrl: string;
+}
+
+/**
+ * Page start, before anything draws: learns the host and its special folders,
+ * detects the simulators' folders for the defaults and opens the settings store.
+ */
+export async function loadSettings(options: LoadSettingsOptions): Promise<void> {
+  const host = await loadEnvironment();
+  const simulators = await detectSimulatorDefaults();
+  await settings.open(
+    buildSchema({ simulators, tempLocation: host.temp, configDownloadUrl: options.configDownloadUrl }),
+  );
+}

@@ -1,0 +1,161 @@
+import Conf from 'conf';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { BridgeImplementation, BridgeOperationName } from '../../common/bridge';
+import { schemaProblem, treeProblem, type SettingsSchema } from '../../common/settings-schema';
+import {
+  copyValue,
+  putValueAt,
+  removeValueAt,
+  settingsKeySegments,
+  valueAt,
+  type SettingsTree,
+  type SettingsValue,
+} from '../../common/settings-tree';
+
+/** The settings file lives in the user's config folder of this project. */
+export const SETTINGS_PROJECT_NAME = 'zephrant-installer';
+const SETTINGS_FILE_NAME = 'settings';
+
+export interface SettingsFileOptions {
+  /** Folder of the settings file; the user's config folder of the project when absent. */
+  cwd?: string;
+  /** Types the file's values must have; without one only the file's form is checked. */
+  schema?: SettingsSchema;
+  /** Where the set-aside of a broken file is reported. */
+  log?: (message: string) => void;
+}
+
+/** The file's content breaks the schema's types. */
+class SettingsTypeError extends Error {}
+
+/** Why the file can't be used as it is, or null when the failure is of another kind. */
+const brokenFileReason = (error: unknown): string | null => {
+  if (error instanceof SyntaxError) return `it is not valid JSON: ${error.message}`;
+  if (error instanceof SettingsTypeError) return error.message;
+  if (error instanceof Error && error.message.startsWith('Config schema violation:')) {
+    return 'it holds no record of settings';
+  }
+  return null;
+};
+
+const keySegments = (key: string): string[] => {
+  const segments = typeof key === 'string' ? settingsKeySegments(key) : null;
+  if (!segments) throw new TypeError(`Not a settings key: ${JSON.stringify(key)}`);
+  return segments;
+};
+
+/**
+ * One handle on the settings file. Every operation reads the file afresh and a write
+ * changes only its own key, so several handles on the file (the window-state writer
+ * and the page's) never undo each other's values.
+ */
+export class SettingsFile {
+  readonly path: string;
+  readonly #schema: SettingsSchema | undefined;
+  readonly #log: (message: string) => void;
+  readonly #conf: Conf<SettingsTree>;
+
+  constructor(options: SettingsFileOptions = {}) {
+    if (options.schema !== undefined) {
+      const problem = schemaProblem(options.schema);
+      if (problem) throw new TypeError(`Not a settings schema: ${problem}`);
+    }
+    this.#schema = options.schema;
+    this.#log = options.log ?? ((message) => console.warn(message));
+    const confOptions = {
+      projectName: SETTINGS_PROJECT_NAME,
+      projectSuffix: '',
+      configName: SETTINGS_FILE_NAME,
+      ...(options.cwd === undefined ? {} : { cwd: options.cwd }),
+    };
+    // Learns where the file is without reading it: the real handle below may fail on a broken file.
+    this.path = new Conf<SettingsTree>({ ...confOptions, deserialize: () => ({}) }).path;
+    const open = () => new Conf<SettingsTree>({ ...confOptions, schema: {} });
+    try {
+      this.#conf = open();
+    } catch (error) {
+      this.#setAsideIfBroken(error);
+      this.#conf = open();
+    }
+  }
+
+  /** The whole content, checked against the schema. */
+  contents(): SettingsTree {
+    try {
+      return this.#checked(this.#conf.store);
+    } catch (error) {
+      this.#setAsideIfBroken(error);
+      return this.#checked(this.#conf.store);
+    }
+  }
+
+  get(key: string): SettingsValue | undefined {
+    return valueAt(this.contents(), keySegments(key));
+  }
+
+  set(key: string, value: SettingsValue): void {
+    const segments = keySegments(key);
+    if (value === undefined) throw new TypeError(`No value given for the setting ${key}`);
+    const store = this.contents();
+    putValueAt(store, segments, copyValue(value));
+    const problem = this.#schema ? treeProblem(this.#schema, store) : null;
+    if (problem) throw new TypeError(`The setting ${key} was not stored: ${problem}`);
+    this.#conf.store = store;
+  }
+
+  delete(key: string): void {
+    const segments = keySegments(key);
+    const store = this.contents();
+    if (removeValueAt(store, segments)) this.#conf.store = store;
+  }
+
+  #checked(store: SettingsTree): SettingsTree {
+    const problem = this.#schema ? treeProblem(this.#schema, store) : null;
+    if (problem) throw new SettingsTypeError(`its values don't match their types (${problem})`);
+    return store;
+  }
+
+  /** Keeps a broken file beside the original and starts the settings afresh; other failures pass. */
+  #setAsideIfBroken(error: unknown): void {
+    const reason = brokenFileReason(error);
+    if (reason === null) throw error;
+    const { dir, name, ext } = path.parse(this.path);
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    let copy = path.join(dir, `${name}.broken-${stamp}${ext}`);
+    for (let n = 2; fs.existsSync(copy); n++) copy = path.join(dir, `${name}.broken-${stamp}-${n}${ext}`);
+    fs.copyFileSync(this.path, copy, fs.constants.COPYFILE_EXCL);
+    fs.writeFileSync(this.path, '{}\n');
+    this.#log(
+      `[Settings] The settings file ${this.path} could not be used because ${reason}. ` +
+        `It was kept as ${copy}, and the settings start from their defaults.`,
+    );
+  }
+}
+
+type SettingsOperationName = Extract<BridgeOperationName, `settings.${string}`>;
+
+export type SettingsOperations = Pick<BridgeImplementation, SettingsOperationName>;
+
+/** The page's settings operations on the file at the given place. */
+export function createSettingsOperations(
+  options: Omit<SettingsFileOptions, 'schema'> = {},
+): SettingsOperations {
+  let pageFile: SettingsFile | undefined;
+  const opened = (): SettingsFile => {
+    if (!pageFile) throw new Error('The settings are not open yet');
+    return pageFile;
+  };
+  return {
+    'settings.open': (schema) => {
+      // Each page load opens anew, with the defaults it has just worked out.
+      pageFile = new SettingsFile({ ...options, schema });
+      return pageFile.contents();
+    },
+    'settings.set': (key, value) => opened().set(key, value),
+    'settings.delete': (key) => opened().delete(key),
+  };
+}
+
+/** The page's settings operations on the user's settings file. */
+export const settingsOperations: SettingsOperations = createSettingsOperations();
