@@ -1,5 +1,7 @@
 import nodePath from 'node:path';
 import type { BridgeArgs, BridgeOperationName } from '../../common/bridge';
+import { schemaProblem, type SettingsSchema } from '../../common/settings-schema';
+import { settingsKeySegments, type SettingsValue } from '../../common/settings-tree';
 
 /** A test of one argument, with what it expects in words. */
 export interface Check<T> {
@@ -68,6 +70,23 @@ export const absolutePath = check<string>(
   (value) => typeof value === 'string' && nodePath.isAbsolute(value),
 );
 
+const settingsSchema = check<SettingsSchema>('a settings schema', (value) => schemaProblem(value) === null);
+
+const settingsKey = check<string>(
+  'a dotted settings key',
+  (value) => typeof value === 'string' && settingsKeySegments(value) !== null,
+);
+
+const isSettingsValue = (value: unknown): boolean =>
+  value === null ||
+  typeof value === 'string' ||
+  typeof value === 'boolean' ||
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (Array.isArray(value) && value.every(isSettingsValue)) ||
+  (isPlainObject(value) && Object.values(value).every(isSettingsValue));
+
+const settingsValue = check<SettingsValue>('a settings value', isSettingsValue);
+
 const port = wholeNumber(1, 65535);
 // File-system calls take any text, as Node does (an empty path is simply missing).
 const path = text;
@@ -108,6 +127,9 @@ export const bridgeArgumentChecks: { [N in BridgeOperationName]: ArgChecks<Bridg
   'app.platform': [],
   'printers.list': [],
   'installs.runningTemporaryFolders': [],
+  'settings.open': [settingsSchema],
+  'settings.set': [settingsKey, settingsValue],
+  'settings.delete': [settingsKey],
 };
 
 /**

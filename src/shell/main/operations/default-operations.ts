@@ -11,8 +11,14 @@ import { getText, tcpProbe } from './net';
 import { listPrinters } from './printers';
 import { openExternal, openPath, startProgram } from './system-shell';
 
-/** The operations the install service supplies; everything else the shell serves itself. */
-export type InstallOperations = Pick<BridgeImplementation, 'installs.runningTemporaryFolders'>;
+/**
+ * The operations the main process supplies (the install service's and the settings file's);
+ * everything else the shell serves itself.
+ */
+export type InstallOperations = Pick<
+  BridgeImplementation,
+  'installs.runningTemporaryFolders' | Extract<keyof BridgeImplementation, `settings.${string}`>
+>;
 
 export type DefaultOperations = Omit<BridgeImplementation, keyof InstallOperations>;
 
