@@ -1,4 +1,5 @@
-import Conf from 'conf';
+import type { SettingsValue } from '../common/settings-tree';
+import { SettingsFile } from '../shell/main/settings-file';
 
 /** The settings keys the main process owns or repairs. */
 export const mainStoreKeys = {
@@ -10,8 +11,8 @@ export const mainStoreKeys = {
 
 /** Main's handle on the settings file: reads and writes single values by dotted key. */
 export interface MainStore {
-  get(key: string): unknown;
-  set(key: string, value: unknown): void;
+  get(key: string): SettingsValue | undefined;
+  set(key: string, value: SettingsValue): void;
 }
 
 export interface MainStoreOptions {
@@ -20,18 +21,9 @@ export interface MainStoreOptions {
 }
 
 /**
- * Opens the settings file the page's store uses. Without a schema or defaults of its
- * own, and since every write reads the file afresh, a write here changes only its key.
+ * Opens the settings file the page's store uses. It reads the file afresh on every
+ * access, so a write here changes only its own key and keeps what the page wrote.
  */
 export function openMainStore(options: MainStoreOptions = {}): MainStore {
-  const store = new Conf<Record<string, unknown>>({
-    projectName: 'zephrant-installer',
-    projectSuffix: '',
-    configName: 'settings',
-    ...(options.cwd === undefined ? {} : { cwd: options.cwd }),
-  });
-  return {
-    get: (key) => store.get(key),
-    set: (key, value) => store.set(key, value),
-  };
+  return new SettingsFile(options.cwd === undefined ? {} : { cwd: options.cwd });
 }

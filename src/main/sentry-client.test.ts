@@ -3,21 +3,19 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as Sentry from '@sentry/node';
 import { startFakeIngestServer, type FakeIngestServer } from '../../test/fake-ingest-server';
+import { IpcMain, type IpcMainEvent } from '../shell/main/ipc-main';
 import { forwardPageEnvelope, SentryClient, UNAVAILABLE_SESSION_ID } from './sentry-client';
 import { ALPHABET, randomIdentifier, SESSION_ID_LENGTH } from './session-id';
 
 const CHANNEL = 'sentry/requestSessionID';
 
-class Answers {
-  readonly handlers = new Map<string, () => string>();
-  handle(channel: string, handler: () => string): void {
-    if (this.handlers.has(channel)) throw new Error(`second handler for ${channel}`);
-    this.handlers.set(channel, handler);
-  }
-  ask(channel: string): string {
-    const handler = this.handlers.get(channel);
-    if (!handler) throw new Error(`no handler for ${channel}`);
-    return handler();
+// The identifier's handler never looks at who asks.
+const page = { sender: {} } as IpcMainEvent;
+
+/** The main side of the channels, answering as it would answer the page. */
+class Answers extends IpcMain {
+  ask(channel: string): Promise<unknown> {
+    return this.answer(page, channel, []);
   }
 }
 
@@ -55,7 +53,7 @@ afterEach(async () => {
 
 function start(): Answers {
   const answers = new Answers();
-  SentryClient.initialize({ extraResources: folder, ipc: answers, release: '2.0.1', channel: CHANNEL });
+  SentryClient.initialize({ extraResources: folder, ipc: answers });
   return answers;
 }
 
@@ -70,23 +68,23 @@ describe('session identifier', () => {
 });
 
 describe('SentryClient.initialize', () => {
-  it('without a key file: logs the read failure, then the warning, and answers <unavailable>', () => {
+  it('without a key file: logs the read failure, then the warning, and answers <unavailable>', async () => {
     const answers = start();
     expect(logged.map((l) => l.level)).toEqual(['error', 'error', 'warn']);
     expect(logged[1]?.text).toMatch(/ENOENT/);
     expect(logged[2]?.text).toBe('Sentry not initialized - dsn not loaded');
-    expect(answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
+    expect(await answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
     expect(Sentry.isEnabled()).toBe(false);
   });
 
   it.each([
     ['empty', ''],
     ['blank', ' \r\n\t\n'],
-  ])('with an %s key file: only the warning, and <unavailable>', (_name, text) => {
+  ])('with an %s key file: only the warning, and <unavailable>', async (_name, text) => {
     writeFileSync(join(folder, '.sentrydsn'), text);
     const answers = start();
     expect(logged).toEqual([{ level: 'warn', text: 'Sentry not initialized - dsn not loaded' }]);
-    expect(answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
+    expect(await answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
     expect(Sentry.isEnabled()).toBe(false);
   });
 
@@ -97,10 +95,10 @@ describe('SentryClient.initialize', () => {
     ['https://key@host/'],
   ])(
     'with a key the client cannot start from (%s): reporting stays off and the key is never logged',
-    (key) => {
+    async (key) => {
       writeFileSync(join(folder, '.sentrydsn'), key);
       const answers = start();
-      expect(answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
+      expect(await answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
       expect(Sentry.isEnabled()).toBe(false);
       expect(logged.some((l) => l.text.includes(key))).toBe(false);
     },
@@ -119,9 +117,9 @@ describe('SentryClient.initialize', () => {
       writeFileSync(join(folder, '.sentrydsn'), `${key}\n`);
       const answers = start();
 
-      const id = answers.ask(CHANNEL);
+      const id = await answers.ask(CHANNEL);
       expect(id).toMatch(/^[0-9A-Z]{14}$/);
-      expect(answers.ask(CHANNEL)).toBe(id);
+      expect(await answers.ask(CHANNEL)).toBe(id);
       expect(logged).toEqual([{ level: 'log', text: 'Sentry initialized' }]);
 
       Sentry.captureException(new Error('main process failure'));

@@ -1,23 +1,23 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import * as Sentry from '@sentry/node';
+import { channels } from '../common/channels';
+import { version } from '../common/product';
 import { randomIdentifier } from './session-id';
 
 export const REPORTING_KEY_FILE = '.sentrydsn';
 export const UNAVAILABLE_SESSION_ID = '<unavailable>';
 export const SESSION_ID_TAG = 'session.id';
 
-/** Where request-and-answer handlers are registered (the shell's `ipcMain` in the app). */
-export interface AnswerRegistry {
-  handle(channel: string, handler: () => string): void;
+/** Where the session identifier's handler is registered (the shell's `ipcMain` in the app). */
+export interface SessionIdRegistry {
+  handle(channel: typeof channels.sentry.requestSessionID, handler: () => string): void;
 }
 
 export interface SentryClientOptions {
   /** The folder shipped beside the program that holds the reporting key file. */
   extraResources: string;
-  ipc: AnswerRegistry;
-  release: string;
-  channel: string;
+  ipc: SessionIdRegistry;
 }
 
 type Transport = NonNullable<ReturnType<Sentry.NodeClient['getTransport']>>;
@@ -79,18 +79,19 @@ export class SentryClient {
    * run without reporting answers "<unavailable>".
    */
   static initialize(options: SentryClientOptions): void {
+    const channel = channels.sentry.requestSessionID;
     const sessionId = randomIdentifier();
     const key = readReportingKey(options.extraResources);
     if (key === undefined) {
       console.warn('Sentry not initialized - dsn not loaded');
-      options.ipc.handle(options.channel, () => UNAVAILABLE_SESSION_ID);
+      options.ipc.handle(channel, () => UNAVAILABLE_SESSION_ID);
       return;
     }
-    if (!startReporting(key, options.release)) {
-      options.ipc.handle(options.channel, () => UNAVAILABLE_SESSION_ID);
+    if (!startReporting(key, version)) {
+      options.ipc.handle(channel, () => UNAVAILABLE_SESSION_ID);
       return;
     }
-    options.ipc.handle(options.channel, () => sessionId);
+    options.ipc.handle(channel, () => sessionId);
     Sentry.setTag(SESSION_ID_TAG, sessionId);
     console.log('Sentry initialized');
   }

@@ -1,0 +1,139 @@
+import { expect, test } from '@playwright/test';
+import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { IPC_BINDING, IPC_DELIVERY } from '../src/shell/ipc-wire';
+import { startControlPage, type ControlPage } from './support/control-page';
+import { makeTestUser, startInstaller, type InstallerRun, type TestUser } from './support/installer-process';
+import {
+  closeFromSystem,
+  pressChord,
+  resizeWindow,
+  waitForActive,
+  waitForNoWindow,
+  waitForSize,
+  waitForWindow,
+  windowsTitled,
+} from './support/x-window';
+
+// The control page's title: the window is found by it.
+const TITLE = 'control';
+
+let user: TestUser;
+let control: ControlPage;
+const runs: InstallerRun[] = [];
+
+test.beforeEach(async () => {
+  user = makeTestUser();
+  control = await startControlPage(IPC_BINDING, IPC_DELIVERY);
+});
+
+test.afterEach(async () => {
+  await Promise.all(runs.splice(0).map((run) => run.stop()));
+  await control.close();
+  user.dispose();
+});
+
+function start(): InstallerRun {
+  const run = startInstaller(user, {
+    ZEPHRANT_DEV_SERVER_URL: control.url,
+    // No update checks against the maker's server from a test.
+    NODE_ENV: 'development',
+  });
+  runs.push(run);
+  return run;
+}
+
+const settingsFile = () => join(user.home, '.config', 'zephrant-installer', 'settings.json');
+const readSettings = (): unknown => JSON.parse(readFileSync(settingsFile(), 'utf8'));
+
+function writeSettings(settings: unknown): void {
+  mkdirSync(join(user.home, '.config', 'zephrant-installer'), { recursive: true });
+  writeFileSync(settingsFile(), JSON.stringify(settings));
+}
+
+async function openedWindow(load = 1): Promise<string> {
+  await control.waitFor((r) => r.type === 'load' && r.load === load, `load ${load}`);
+  return waitForWindow(TITLE);
+}
+
+test('opens at its first size, and a second start only brings the first window back', async () => {
+  const first = start();
+  const window = await openedWindow();
+  await waitForSize(window, 1500, 800);
+
+  control.send('window/minimize');
+  await waitForNoWindow(TITLE);
+
+  const second = start();
+  expect(await second.exited).toBe(0);
+  expect(await waitForWindow(TITLE)).toBe(window);
+  await waitForActive(window);
+  expect(await windowsTitled(TITLE)).toEqual([window]);
+  expect(first.child.exitCode).toBeNull();
+});
+
+test('"window/close" saves the window state and the next start restores it', async () => {
+  const first = start();
+  const window = await openedWindow();
+  await resizeWindow(window, 1700, 900);
+  await waitForSize(window, 1700, 900);
+
+  control.send('window/close');
+  expect(await first.exited).toBe(0);
+  expect(readSettings()).toEqual({
+    cache: { main: { maximized: false, lastWindowX: 1700, lastWindowY: 900 } },
+  });
+
+  start();
+  await waitForSize(await openedWindow(), 1700, 900);
+});
+
+test('a close by the system ends the run without saving the window state', async () => {
+  const saved = { cache: { main: { maximized: false, lastWindowX: 1600, lastWindowY: 850 } } };
+  writeSettings(saved);
+  const run = start();
+  const window = await openedWindow();
+  await waitForSize(window, 1600, 850);
+  await resizeWindow(window, 1750, 950);
+  await waitForSize(window, 1750, 950);
+
+  await closeFromSystem(window);
+  expect(await run.exited).toBe(0);
+  expect(readSettings()).toEqual(saved);
+});
+
+test('a saved maximised state opens the window maximised', async () => {
+  writeSettings({ cache: { main: { maximized: true, lastWindowX: 1600, lastWindowY: 850 } } });
+  start();
+  const report = await control.waitFor((r) => r.type === 'load', 'load');
+  await control.waitFor((r) => r.outerWidth >= 1900 && r.load === report.load, 'a window filling the screen');
+});
+
+test('Ctrl+R reloads the page, and Ctrl+F12 opens and closes the developer tools', async () => {
+  start();
+  const window = await openedWindow();
+
+  await pressChord(window, 'ctrl', 'r');
+  await control.waitFor((r) => r.type === 'load' && r.load === 2, 'the reloaded page');
+
+  const devTools = `DevTools - ${new URL(control.url).host}/`;
+  await pressChord(window, 'ctrl', 'F12');
+  await waitForWindow(devTools);
+  await pressChord(window, 'ctrl', 'F12');
+  await waitForNoWindow(devTools);
+});
+
+test('"openPath" opens existing folders through the system handler, and never a program', async () => {
+  start();
+  await openedWindow();
+  const folder = join(user.home, 'Community', 'zephrant-aircraft');
+  mkdirSync(folder, { recursive: true });
+  const program = join(user.home, 'bin', 'xdg-open');
+
+  control.send('openPath', program);
+  control.send('openPath', join(user.home, 'missing'));
+  control.send('openPath', folder);
+  await expect
+    .poll(() => (existsSync(user.openedFile) ? readFileSync(user.openedFile, 'utf8') : ''))
+    .toBe(`${folder}\n`);
+});
