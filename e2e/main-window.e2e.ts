@@ -137,3 +137,16 @@ test('"openPath" opens existing folders through the system handler, and never a 
     .poll(() => (existsSync(user.openedFile) ? readFileSync(user.openedFile, 'utf8') : ''))
     .toBe(`${folder}\n`);
 });
+
+test('the retired internal catalogue address is replaced before the page starts', async () => {
+  writeSettings({
+    mainSettings: { configDownloadUrl: 'https://cdn.zephrant.com/installer/config/zph-internal.json' },
+    cache: { main: { managedSim: 'msfs2024' } },
+  });
+  start();
+  await openedWindow();
+  expect(readSettings()).toEqual({
+    mainSettings: { configDownloadUrl: 'https://cdn.zephrant.com/installer/config/production.json' },
+    cache: { main: { managedSim: 'msfs2024' } },
+  });
+});

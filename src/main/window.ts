@@ -1,11 +1,5 @@
 import { join } from 'node:path';
-import {
-  channels,
-  requestStartupAtLoginChanged,
-  restartAndUpdate,
-  setWindowProgressBar,
-} from '../common/channels';
-import { toErrorRecord } from '../common/error-record';
+import { channels, requestStartupAtLoginChanged, setWindowProgressBar } from '../common/channels';
 import { configUrls, contentServerOrigin, version } from '../common/product';
 import { app } from '../shell/main/app';
 import { DEV_SERVER_URL_ENV } from '../shell/main/app-page';
@@ -15,14 +9,12 @@ import { ipcMain } from '../shell/main/ipc-main';
 import { shell } from '../shell/main/shell';
 import type { AppPaths } from './app-paths';
 import { migrateCatalogueAddress, RETIRED_CATALOGUE_PATH } from './catalogue-address';
+import { connectInstallerUpdater, selfUpdateWanted } from './installer-update-channels';
 import { InstallerUpdater } from './installer-updater';
 import type { MainStore } from './main-store';
 import { openFolder } from './open-folder';
 import { updateFeedUrl } from './update-feed';
 import { persistWindowSettings, restoreWindowState } from './window-state';
-
-/** The environment variable that marks a development run: "development" turns the self-updater off. */
-export const RUN_MODE_ENV = 'NODE_ENV';
 
 export const WINDOW_WIDTH = 1500;
 export const WINDOW_HEIGHT = 800;
@@ -94,9 +86,9 @@ function registerWindowHandlers(store: MainStore): void {
   });
 }
 
-function sendToPage(send: (window: BrowserWindow) => void): void {
+function sendToPage(channel: string, ...args: unknown[]): void {
   const window = mainWindow;
-  if (window && !window.isDestroyed()) send(window);
+  if (window && !window.isDestroyed()) window.webContents.sendUnchecked(channel, ...args);
 }
 
 function setUpUpdater(setup: WindowSetup): InstallerUpdater {
@@ -107,15 +99,7 @@ function setUpUpdater(setup: WindowSetup): InstallerUpdater {
     // Quitting closes the window and gives up the instance lock, so the set-up program finds neither.
     exit: () => void app.quit(),
   });
-  created.on('update-available', () => sendToPage((w) => w.webContents.send(channels.update.available)));
-  created.on('update-downloaded', (event, releaseNotes, releaseName) =>
-    sendToPage((w) => w.webContents.send(channels.update.downloaded, { event, releaseNotes, releaseName })),
-  );
-  created.on('error', (error) =>
-    sendToPage((w) => w.webContents.send(channels.update.error, { error: toErrorRecord(error) })),
-  );
-  ipcMain.on(channels.checkForInstallerUpdate, () => void created.checkForUpdates());
-  ipcMain.on(restartAndUpdate, () => void created.quitAndInstall());
+  connectInstallerUpdater(created, ipcMain, sendToPage);
   return created;
 }
 
@@ -185,6 +169,6 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
     return { action: 'deny' };
   });
 
-  if (setup.env[RUN_MODE_ENV] !== 'development' && !updater) updater = setUpUpdater(setup);
+  if (!updater && selfUpdateWanted(setup.env, process.platform)) updater = setUpUpdater(setup);
   return window;
 }
