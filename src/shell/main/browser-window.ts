@@ -6,6 +6,7 @@ import { app } from './app';
 import { BrowserNotFoundError } from './browser-discovery';
 import { currentHost } from './command';
 import { openExternal } from './operations/system-shell';
+import { APP_ORIGIN } from './page-files';
 import { createRequestRouter } from './request-routing';
 import { WebContents } from './web-contents';
 import { windowRegistry } from './window-registry';
@@ -63,6 +64,9 @@ const startPage = (background: string) =>
   `data:text/html,${encodeURIComponent(`<html><body style="margin:0;background:${background}"></body></html>`)}`;
 
 let nextId = 1;
+
+/** How long a state change may take the window manager before we stop waiting for it. */
+const SETTLE_MS = 2_000;
 
 /** Opens http and https links of a refused new window in the system's browser; ignores anything else. */
 const openLinksExternally = ({ url }: { url: string }) => {
@@ -132,10 +136,18 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
         ...QUIET_FLAGS,
         `--app=${startPage(this.options.backgroundColor ?? '#ffffff')}`,
         `--window-size=${width},${height}`,
+        `--unsafely-treat-insecure-origin-as-secure=${APP_ORIGIN}`,
+        // No "unsupported command-line flag" bar: the flags are the installer's own choice.
+        '--test-type',
         // The window's class is what Linux taskbars group by.
         ...(process.platform === 'linux' && identity ? [`--class=${identity}`] : []),
       ],
     });
+    if (this.destroyed) {
+      // Closed while the browser was starting.
+      await context.close().catch(() => undefined);
+      throw new Error('The window was closed before it opened');
+    }
     this.context = context;
     const page = context.pages()[0] ?? (await context.newPage());
     await context.route(
@@ -162,12 +174,19 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   }
 
   private failedToOpen(error: unknown): void {
+    if (this.destroyed) return;
     if (error instanceof BrowserNotFoundError) {
       console.error(error.message);
       app.exit(1);
       return;
     }
-    console.error('[BrowserWindow] the window could not be opened:', error);
+    // Without its window the installer can do nothing: say why in one line and end as failed.
+    const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
+    const reason = noDisplay
+      ? 'there is no display to show it on (DISPLAY is not set)'
+      : String((error as Error)?.message ?? error).split('\n')[0];
+    console.error(`The installer window could not be opened: ${reason}`);
+    app.exit(1);
     void this.finish();
   }
 
@@ -229,6 +248,21 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     await (await this.cdp()).send('Browser.setWindowBounds', { windowId: this.windowId, bounds });
   }
 
+  /**
+   * Sets a window state and waits (briefly) until the window manager has applied it: the browser answers
+   * at once, and an `isMaximized` right after a `maximize` would otherwise still see the old state.
+   */
+  private async setState(windowState: WindowState): Promise<void> {
+    await this.setBounds({ windowState });
+    await this.settle((bounds) => bounds.windowState === windowState);
+  }
+
+  private async settle(applied: (bounds: Required<WindowBounds>) => boolean): Promise<void> {
+    for (let waited = 0; waited < SETTLE_MS && !applied(await this.getBounds()); waited += 20) {
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
   private async page(): Promise<Page> {
     await this.opened;
     const page = this.webContents.page;
@@ -238,7 +272,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
 
   /** Brings the window to the front, restoring it when it is minimised. */
   async show(): Promise<void> {
-    if ((await this.getBounds()).windowState === 'minimized') await this.setBounds({ windowState: 'normal' });
+    if ((await this.getBounds()).windowState === 'minimized') await this.setState('normal');
     await this.focus();
   }
 
@@ -247,20 +281,20 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   }
 
   async minimize(): Promise<void> {
-    await this.setBounds({ windowState: 'minimized' });
+    await this.setState('minimized');
   }
 
   async maximize(): Promise<void> {
-    await this.setBounds({ windowState: 'maximized' });
+    await this.setState('maximized');
   }
 
   async unmaximize(): Promise<void> {
-    await this.setBounds({ windowState: 'normal' });
+    await this.setState('normal');
   }
 
   /** Back from minimised or maximised to the window's normal size. */
   async restore(): Promise<void> {
-    await this.setBounds({ windowState: 'normal' });
+    await this.setState('normal');
   }
 
   async isMaximized(): Promise<boolean> {
@@ -283,11 +317,13 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
 
   /** Sets the size of the normal (not maximised) window; never below the minimum size. */
   async setSize(width: number, height: number): Promise<void> {
-    if ((await this.getBounds()).windowState !== 'normal') await this.setBounds({ windowState: 'normal' });
-    await this.setBounds({
+    if ((await this.getBounds()).windowState !== 'normal') await this.setState('normal');
+    const wanted = {
       width: Math.max(Math.round(width), this.minimumSize[0]),
       height: Math.max(Math.round(height), this.minimumSize[1]),
-    });
+    };
+    await this.setBounds(wanted);
+    await this.settle(({ width: now, height: then }) => now === wanted.width && then === wanted.height);
   }
 
   async setMinimumSize(width: number, height: number): Promise<void> {

@@ -14,6 +14,7 @@ export {
   type InstallOperations,
 } from './operations/default-operations';
 export { shell } from './shell';
+export { Menu } from './menu';
 export { findBrowser, BrowserNotFoundError, BROWSER_ENV, BROWSER_MISSING_MESSAGE } from './browser-discovery';
 export { APP_ORIGIN } from './page-files';
 export { UpsertKeyValue } from './headers';

@@ -1,5 +1,6 @@
 import type { AppChannelMaps, ChannelMaps } from '../../common/channels';
 import type { ChannelOf, InvokeArgs, InvokeAnswer, MessageArgs } from '../channel-types';
+import { ListenerMap } from '../listener-map';
 
 import type { WebContents } from './web-contents';
 
@@ -26,14 +27,14 @@ export class NoHandlerError extends Error {
  * answering handler per request-and-answer channel.
  */
 export class IpcMain<M extends ChannelMaps = AppChannelMaps> {
-  private readonly listeners = new Map<string, AnyListener[]>();
+  private readonly listeners = new ListenerMap<AnyListener>();
   private readonly handlers = new Map<string, AnyHandler>();
 
   on<C extends ChannelOf<M['pageToMain']>>(
     channel: C,
     listener: (event: IpcMainEvent, ...args: MessageArgs<M['pageToMain'], C>) => void,
   ): this {
-    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener as AnyListener]);
+    this.listeners.add(channel, listener as AnyListener);
     return this;
   }
 
@@ -52,20 +53,17 @@ export class IpcMain<M extends ChannelMaps = AppChannelMaps> {
     channel: C,
     listener: (event: IpcMainEvent, ...args: MessageArgs<M['pageToMain'], C>) => void,
   ): this {
-    const remaining = (this.listeners.get(channel) ?? []).filter((known) => known !== listener);
-    if (remaining.length > 0) this.listeners.set(channel, remaining);
-    else this.listeners.delete(channel);
+    this.listeners.remove(channel, listener as AnyListener);
     return this;
   }
 
   removeAllListeners(channel?: ChannelOf<M['pageToMain']>): this {
-    if (channel === undefined) this.listeners.clear();
-    else this.listeners.delete(channel);
+    this.listeners.clear(channel);
     return this;
   }
 
   listenerCount(channel: ChannelOf<M['pageToMain']>): number {
-    return this.listeners.get(channel)?.length ?? 0;
+    return this.listeners.count(channel);
   }
 
   /** Registers the one handler that answers a channel; a second one is refused. */
@@ -87,14 +85,7 @@ export class IpcMain<M extends ChannelMaps = AppChannelMaps> {
 
   /** Hands a one-way message to every listener of its channel; without one, it is dropped. */
   emitMessage(event: IpcMainEvent, channel: string, args: unknown[]): void {
-    for (const listener of this.listeners.get(channel) ?? []) {
-      try {
-        listener(event, ...args);
-      } catch (error) {
-        // One failing listener must not keep the message from the others.
-        console.error(`[ipcMain] a listener of '${channel}' failed:`, error);
-      }
-    }
+    this.listeners.each(channel, (listener) => listener(event, ...args), 'ipcMain');
   }
 
   /** Runs the channel's handler; fails when there is none. */

@@ -1,8 +1,12 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
-/** The origin the built page is served on: a name that never resolves, so only our routing answers it. */
-export const APP_ORIGIN = 'https://zephrant-installer.invalid';
+/**
+ * The origin the built page is served on: a name that never resolves, so only our routing answers it.
+ * Plain http (which the browser is told to treat as secure), so that the page may load http addresses
+ * the catalogue names without them being blocked as mixed content.
+ */
+export const APP_ORIGIN = 'http://zephrant-installer.invalid';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',

@@ -7,6 +7,7 @@ import { encodePlainData, toErrorRecord } from '../../common/error-record';
 import type { ChannelOf, MessageArgs } from '../channel-types';
 import { IPC_BINDING, IPC_DELIVERY, type KeyInput, type PageMessage } from '../ipc-wire';
 import { ipcMain } from './ipc-main';
+import { Menu } from './menu';
 import { APP_ORIGIN } from './page-files';
 import { originOf } from './request-routing';
 
@@ -31,8 +32,9 @@ interface WebContentsEvents {
 }
 
 // Runs in every document of the window before its own scripts: tells the main process about keys and
-// size changes of the app's page.
-function windowScript(binding: string): void {
+// size changes of the app's page, and (once the menu is removed) keeps the browser's menu shortcuts from
+// acting. The page still receives every key.
+function windowScript({ binding, menuRemoved }: { binding: string; menuRemoved: boolean }): void {
   if (window.top !== window) return;
   const post = (message: unknown) => {
     const call = (window as unknown as Record<string, ((text: string) => Promise<unknown>) | undefined>)[
@@ -40,7 +42,17 @@ function windowScript(binding: string): void {
     ];
     if (call) void call(JSON.stringify(message)).catch(() => undefined);
   };
-  const report = (type: 'keyDown' | 'keyUp') => (event: KeyboardEvent) =>
+  const browserShortcut = (event: KeyboardEvent): boolean => {
+    const key = event.key.toLowerCase();
+    if (['f3', 'f5', 'f7', 'f12', 'browserrefresh'].includes(key)) return true;
+    if (!event.ctrlKey && !event.metaKey) return false;
+    if (event.shiftKey && ['i', 'j', 'c', 'b', 'o', 'delete'].includes(key)) return true;
+    return ['r', 'p', 's', 'o', 'f', 'g', 'h', 'j', 'd', 'u', 'e', 'k', 'l', '+', '=', '-', '0'].includes(
+      key,
+    );
+  };
+  const report = (type: 'keyDown' | 'keyUp') => (event: KeyboardEvent) => {
+    if (menuRemoved && type === 'keyDown' && browserShortcut(event)) event.preventDefault();
     post({
       kind: 'input',
       input: {
@@ -54,6 +66,7 @@ function windowScript(binding: string): void {
         isAutoRepeat: event.repeat,
       },
     });
+  };
   window.addEventListener('keydown', report('keyDown'), true);
   window.addEventListener('keyup', report('keyUp'), true);
   window.addEventListener('resize', () => post({ kind: 'resized' }));
@@ -103,7 +116,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     await context.exposeBinding(IPC_BINDING, (source: { frame: Frame }, message: unknown) =>
       this.receive(source.frame, message),
     );
-    await context.addInitScript(windowScript, IPC_BINDING);
+    await context.addInitScript(windowScript, { binding: IPC_BINDING, menuRemoved: Menu.isRemoved() });
   }
 
   /** Makes a function of the main process callable from the window's documents (each call names its document). */
@@ -221,12 +234,24 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private async navigate(url: string): Promise<void> {
     await this.opened;
     const page = this.requirePage();
+    if (this.origin) await this.grantAppPermissions(this.origin);
     try {
       await page.goto(url);
       this.emit('did-finish-load');
     } catch (error) {
       this.emit('did-fail-load', error as Error);
       throw error;
+    }
+  }
+
+  /**
+   * What a desktop application's page may do without asking: reach services on this machine (the
+   * external applications' state), show notifications, use the clipboard.
+   */
+  private async grantAppPermissions(origin: string): Promise<void> {
+    for (const permission of ['local-network-access', 'notifications', 'clipboard-read', 'clipboard-write']) {
+      // One at a time: an older browser that doesn't know a permission refuses the whole list.
+      await this.context?.grantPermissions([permission], { origin }).catch(() => undefined);
     }
   }
 

@@ -1,6 +1,7 @@
 import type { AppChannelMaps, ChannelMaps } from '../../common/channels';
 import { encodePlainData, fromErrorRecord } from '../../common/error-record';
 import type { ChannelOf, InvokeArgs, InvokeAnswer, MessageArgs } from '../channel-types';
+import { ListenerMap } from '../listener-map';
 import { IPC_BINDING, IPC_DELIVERY, type Answer, type Delivery, type PageMessage } from '../ipc-wire';
 
 export interface IpcRendererEvent {
@@ -18,7 +19,7 @@ const page = globalThis as IpcWindow;
 
 /** The page's end of the message channels. */
 export class IpcRenderer<M extends ChannelMaps = AppChannelMaps> {
-  private readonly listeners = new Map<string, AnyListener[]>();
+  private readonly listeners = new ListenerMap<AnyListener>();
 
   constructor() {
     page[IPC_DELIVERY] = (deliveries) => this.deliver(deliveries);
@@ -50,7 +51,7 @@ export class IpcRenderer<M extends ChannelMaps = AppChannelMaps> {
     channel: C,
     listener: (event: IpcRendererEvent, ...args: MessageArgs<M['mainToPage'], C>) => void,
   ): this {
-    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener as AnyListener]);
+    this.listeners.add(channel, listener as AnyListener);
     return this;
   }
 
@@ -69,15 +70,12 @@ export class IpcRenderer<M extends ChannelMaps = AppChannelMaps> {
     channel: C,
     listener: (event: IpcRendererEvent, ...args: MessageArgs<M['mainToPage'], C>) => void,
   ): this {
-    const remaining = (this.listeners.get(channel) ?? []).filter((known) => known !== listener);
-    if (remaining.length > 0) this.listeners.set(channel, remaining);
-    else this.listeners.delete(channel);
+    this.listeners.remove(channel, listener as AnyListener);
     return this;
   }
 
   removeAllListeners(channel?: ChannelOf<M['mainToPage']>): this {
-    if (channel === undefined) this.listeners.clear();
-    else this.listeners.delete(channel);
+    this.listeners.clear(channel);
     return this;
   }
 
@@ -89,14 +87,7 @@ export class IpcRenderer<M extends ChannelMaps = AppChannelMaps> {
 
   private deliver(deliveries: string): void {
     for (const { channel, args } of JSON.parse(deliveries) as Delivery[]) {
-      for (const listener of this.listeners.get(channel) ?? []) {
-        try {
-          listener({ channel }, ...args);
-        } catch (error) {
-          // The next listener and the next message still get their turn.
-          console.error(`[ipcRenderer] a listener of '${channel}' failed:`, error);
-        }
-      }
+      this.listeners.each(channel, (listener) => listener({ channel }, ...args), 'ipcRenderer');
     }
   }
 }
