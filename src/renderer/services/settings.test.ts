@@ -1,5 +1,5 @@
 import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
-import { SettingsFile } from '../../shell/main/settings-file';
+import { createSettingsOperations, SettingsFile } from '../../shell/main/settings-file';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../test/page-host';
 import { loadSettings } from './load-settings';
 import { dontShowAgainKeys } from './schema';
@@ -108,18 +108,18 @@ describe('writing settings', () => {
     const windowState = new SettingsFile({ cwd: host.settingsFolder });
 
     settings.set('mainSettings.useDarkTheme', true);
-    settings.set('mainSettings.dateLayout', 'dd/mm/yyyy');
-    settings.set('mainSettings.useDarkTheme', false);
+    settings.set('mainSettings.dateLayout', 'mm/dd/yyyy');
     windowState.set('cache.main.maximized', true);
     settings.set(dontShowAgainKeys.dependencyPrompt('zephrant', 'r780', 'orvanta', 'relayport'), true);
-    settings.set('mainSettings.useDarkTheme', true);
-    expect(settings.get('mainSettings.useDarkTheme')).toBe(true);
+    settings.set('mainSettings.useDarkTheme', false);
+    settings.set('mainSettings.dateLayout', 'dd/mm/yyyy');
+    expect(settings.get('mainSettings.useDarkTheme')).toBe(false);
     await settings.flush();
 
     expect(await onDisk()).toEqual({
       mainSettings: {
         configDownloadUrl: 'https://dev.example/config.json',
-        useDarkTheme: true,
+        useDarkTheme: false,
         dateLayout: 'dd/mm/yyyy',
         disableDependencyPrompt: { zephrant: { r780: { '@orvanta/relayport': true } } },
       },
@@ -128,6 +128,29 @@ describe('writing settings', () => {
     await open();
     expect(settings.get('cache.main.discoveredAddons.v240')).toBe(true);
     expect(settings.get('mainSettings.dateLayout')).toBe('dd/mm/yyyy');
+  });
+
+  it('keeps the order of writes when main answers the first one late', async () => {
+    const real = createSettingsOperations({ cwd: host.settingsFolder });
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let calls = 0;
+    host.serve({
+      ...real,
+      'settings.set': async (key, value) => {
+        if (calls++ === 0) await gate;
+        return real['settings.set'](key, value);
+      },
+    });
+    await open();
+
+    settings.set('mainSettings.dateLayout', 'mm/dd/yyyy');
+    settings.set('mainSettings.dateLayout', 'dd/mm/yyyy');
+    await Promise.resolve();
+    release();
+    await settings.flush();
+
+    expect(await onDisk()).toEqual({ mainSettings: { dateLayout: 'dd/mm/yyyy' } });
   });
 
   it("puts mainSettings back to its defaults and keeps cache.main and main's keys", async () => {
