@@ -1,0 +1,46 @@
+import { readFile } from 'node:fs/promises';
+import path from 'node:path';
+import type { FolderFileReader, HttpTextAnswer, TextFetcher, UpdateCheckIo } from '../core/io';
+
+const isMissing = (error: unknown): boolean => {
+  const code = (error as NodeJS.ErrnoException | undefined)?.code;
+  // ENOTDIR: a part of the folder path is a file, so nothing of that name can exist.
+  return code === 'ENOENT' || code === 'ENOTDIR';
+};
+
+/** Reads files of the local disk. */
+export const nodeFolderFileReader: FolderFileReader = {
+  async readFolderFile(folder, fileName) {
+    try {
+      return await readFile(path.join(folder, fileName), 'utf8');
+    } catch (error) {
+      if (isMissing(error)) return undefined;
+      throw error;
+    }
+  },
+};
+
+// Node's fetch says only "fetch failed"; the reason, with its system code, is on the cause.
+const connectionFailure = (url: string, error: unknown): Error => {
+  const cause = (error as { cause?: { message?: string; code?: string } } | undefined)?.cause;
+  const reason = cause?.message || cause?.code || (error as Error).message;
+  const failure = new Error(`GET ${url} failed: ${reason}`, { cause: error }) as Error & { code?: string };
+  if (cause?.code) failure.code = cause.code;
+  return failure;
+};
+
+/** HTTP GET through Node's fetch. */
+export const nodeTextFetcher: TextFetcher = {
+  async getText(url): Promise<HttpTextAnswer> {
+    let response: Response;
+    try {
+      response = await fetch(url);
+    } catch (error) {
+      throw connectionFailure(url, error);
+    }
+    return { status: response.status, body: await response.text() };
+  },
+};
+
+/** What the update check needs, served by Node: main calls the check with this. */
+export const nodeUpdateCheckIo: UpdateCheckIo = { ...nodeFolderFileReader, ...nodeTextFetcher };
