@@ -55,7 +55,12 @@ const targetOf = (root: string, entry: Entry): string => {
   if (mode === SYMBOLIC_LINK) throw new UnsafeEntryError(`refused symbolic link entry '${name}'`);
   const target = path.resolve(root, name);
   const relative = path.relative(root, target);
-  if (path.isAbsolute(name) || /^[A-Za-z]:/.test(name) || relative.startsWith('..') || path.isAbsolute(relative)) {
+  if (
+    path.isAbsolute(name) ||
+    /^[A-Za-z]:/.test(name) ||
+    relative.startsWith('..') ||
+    path.isAbsolute(relative)
+  ) {
     throw new UnsafeEntryError(`refused entry '${name}' that leads outside the extraction folder`);
   }
   return target;

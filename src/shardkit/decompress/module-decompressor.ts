@@ -57,7 +57,10 @@ export class ModuleDecompressor extends ShardkitEventSource<ModuleDecompressorEv
         this.emit('progress', { entryIndex, entryName, entryCount });
       });
     } catch (failure) {
-      this.context.logError('[ModuleDecompressor] Error while extracting module file. See exception below', failure);
+      this.context.logError(
+        '[ModuleDecompressor] Error while extracting module file. See exception below',
+        failure,
+      );
       throw ShardkitError.createFromError(failure);
     }
     this.context.logTrace(`[ModuleDecompressor] Done extracting module file at '${archive}'`);
@@ -67,7 +70,10 @@ export class ModuleDecompressor extends ShardkitEventSource<ModuleDecompressorEv
     try {
       manifest = JSON.parse(await fs.readFile(path.join(folder, MODULE_MANIFEST), 'utf8'));
     } catch (failure) {
-      this.context.logError('[ModuleDecompressor] Error while reading module.json file. See exception below', failure);
+      this.context.logError(
+        '[ModuleDecompressor] Error while reading module.json file. See exception below',
+        failure,
+      );
       throw ShardkitError.createFromError(failure);
     }
     const read = (manifest as Partial<ModuleManifest> | null)?.hash;

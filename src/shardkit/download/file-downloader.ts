@@ -96,7 +96,12 @@ export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
     let complete = false;
     let error: ShardkitError | undefined;
     while (attempts < MAX_DOWNLOAD_ATTEMPTS) {
-      const attempt = await stream.downloadFrom(ranged ? loaded : 0, destination, knownSize(), this.#expectedSize);
+      const attempt = await stream.downloadFrom(
+        ranged ? loaded : 0,
+        destination,
+        knownSize(),
+        this.#expectedSize,
+      );
       if (declaredSize === undefined) declaredSize = attempt.declaredSize;
       // Bytes beyond the file's size mean the answer was not this file: start over from the first byte.
       loaded = attempt.overran === true ? 0 : attempt.offset + attempt.bytesWritten;

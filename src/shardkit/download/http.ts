@@ -27,7 +27,12 @@ const isRedirect = (status: number): boolean => [301, 302, 303, 307, 308].includ
  * One request whose answer is handed over unread, following redirects. Fails with the client's failure
  * when no answer comes, and with `HttpAnswerError` for any status outside 2xx that isn't a followed redirect.
  */
-const request = (method: 'GET' | 'HEAD', url: string, options: RequestOptions, hops = 0): Promise<IncomingMessage> =>
+const request = (
+  method: 'GET' | 'HEAD',
+  url: string,
+  options: RequestOptions,
+  hops = 0,
+): Promise<IncomingMessage> =>
   new Promise<IncomingMessage>((resolve, reject) => {
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : http;

@@ -103,7 +103,9 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
       );
       return byteCountHeader(headers['content-length']);
     } catch (failure) {
-      this.context.logWarn(`[ModuleDownloader] Could not probe module complete file size: ${messageOf(failure)}`);
+      this.context.logWarn(
+        `[ModuleDownloader] Could not probe module complete file size: ${messageOf(failure)}`,
+      );
       return undefined;
     }
   }
@@ -135,7 +137,9 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
     } catch (failure) {
       this.context.logError(`[ModuleDownloader] module download at '${address}' failed`, messageOf(failure));
       if (this.context.unrecoverableErrorEncountered) {
-        this.context.logInfo('[ModuleDownloader] file download error was unrecoverable - abandoning module download');
+        this.context.logInfo(
+          '[ModuleDownloader] file download error was unrecoverable - abandoning module download',
+        );
       }
       await removeQuietly(destination);
       throw failure;

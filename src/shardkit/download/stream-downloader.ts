@@ -42,7 +42,8 @@ interface Placement {
 const placementOf = (answer: IncomingMessage, start: number): Placement => {
   if (answer.statusCode === 206) {
     const range = parseContentRange(answer.headers['content-range']);
-    if (range === undefined) return { offset: 0, declaredSize: undefined, refusal: 'a ranged answer without a range' };
+    if (range === undefined)
+      return { offset: 0, declaredSize: undefined, refusal: 'a ranged answer without a range' };
     if (range.start !== start) {
       return {
         offset: 0,

@@ -17,7 +17,8 @@ export const unsafeRelativePathReason = (
   if (value.includes('\0')) return 'holds a NUL character';
   if (flavour === 'win32' && value.includes('\\')) return 'holds a backslash';
   if (/^[A-Za-z]:/.test(value)) return 'starts with a drive letter';
-  if (value.startsWith('/') || value.startsWith('\\') || path[flavour].isAbsolute(value)) return 'is absolute';
+  if (value.startsWith('/') || value.startsWith('\\') || path[flavour].isAbsolute(value))
+    return 'is absolute';
   if (value.split(/[/\\]/).includes('..')) return 'leads to a parent folder';
   return undefined;
 };
