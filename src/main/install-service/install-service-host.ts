@@ -1,4 +1,4 @@
-import type { ShardkitContext } from '../../shardkit';
+import { ShardkitInstaller, type ShardkitContext } from '../../shardkit';
 import type { ForwardedInstallerEventName } from '../../common/forwarded-shardkit-event';
 import { ProgressGate } from './progress-gate';
 
@@ -56,6 +56,7 @@ export const installServiceHost: InstallServiceHost = {
     removeListener: unavailable('message channels'),
     handle: unavailable('message channels'),
   },
-  createInstaller: unavailable('package engine'),
+  createInstaller: (context, distributionUrl, addonFolder, options) =>
+    new ShardkitInstaller(context, distributionUrl, addonFolder, options),
   progressGate: new ProgressGate(() => performance.now()),
 };
