@@ -5,6 +5,7 @@ import type {
   BridgeResult,
   BridgeTransport,
 } from '../../common/bridge';
+import { fromErrorRecord, type ErrorRecord } from '../../common/error-record';
 
 /** The name of the binding the shell exposes to the app's own page. */
 export const BRIDGE_BINDING = '__zephrantBridge';
@@ -17,15 +18,8 @@ const bindingTransport: BridgeTransport = async (name, args) => {
   const binding = (globalThis as BridgeWindow)[BRIDGE_BINDING];
   if (!binding) throw new Error(`The bridge is not available in this page (operation ${name})`);
   const answer = JSON.parse(await binding(JSON.stringify({ name, args }))) as
-    | { ok: true; value: unknown }
-    | { ok: false; error: { name?: string; message: string; stack?: string; code?: string } };
-  if (!answer.ok) {
-    const error = new Error(answer.error.message) as Error & { code?: string };
-    if (answer.error.name) error.name = answer.error.name;
-    if (answer.error.stack) error.stack = answer.error.stack;
-    if (answer.error.code) error.code = answer.error.code;
-    throw error;
-  }
+    { ok: true; value: unknown } | { ok: false; error: ErrorRecord };
+  if (!answer.ok) throw fromErrorRecord(answer.error);
   return answer.value as never;
 };
 

@@ -1,0 +1,64 @@
+import {
+  channels,
+  requestStartupAtLoginChanged,
+  restartAndUpdate,
+  setWindowProgressBar,
+  type ChannelName,
+  type InvokeChannels,
+  type MainToPageMessages,
+  type PageToMainMessages,
+} from './channels';
+
+const table: [group: string | null, key: string, name: string][] = [
+  ['window', 'minimize', 'window/minimize'],
+  ['window', 'maximize', 'window/maximize'],
+  ['window', 'close', 'window/close'],
+  ['window', 'isMaximized', 'window/isMaximized'],
+  ['window', 'reload', 'window/reload'],
+  ['update', 'error', 'update/error'],
+  ['update', 'available', 'update/available'],
+  ['update', 'downloaded', 'update/downloaded'],
+  [null, 'checkForInstallerUpdate', 'checkForInstallerUpdate'],
+  ['installManager', 'shardkitEvent', 'installManager/shardkitEvent'],
+  ['installManager', 'installFromUrl', 'installManager/installFromUrl'],
+  ['installManager', 'cancelInstall', 'installManager/cancelInstall'],
+  ['installManager', 'uninstall', 'installManager/uninstall'],
+  ['sentry', 'requestSessionID', 'sentry/requestSessionID'],
+  ['sentry', 'provideSessionID', 'sentry/provideSessionID'],
+  [null, 'openPath', 'openPath'],
+];
+
+const flatten = (node: object, group: string | null = null): [string | null, string, string][] =>
+  Object.entries(node).flatMap(([key, value]) =>
+    typeof value === 'string'
+      ? [[group, key, value] as [string | null, string, string]]
+      : flatten(value, key),
+  );
+
+describe('channels', () => {
+  it.each(table)('%s.%s is "%s"', (group, key, name) => {
+    const holder = (group === null ? channels : channels[group as keyof typeof channels]) as Record<
+      string,
+      unknown
+    >;
+    expect(holder[key]).toBe(name);
+  });
+
+  it('holds exactly the listed entries, in order', () => {
+    expect(flatten(channels)).toEqual(table);
+  });
+
+  it('names the three channels outside the table', () => {
+    expect([requestStartupAtLoginChanged, setWindowProgressBar, restartAndUpdate]).toEqual([
+      'request-startup-at-login-changed',
+      'set-window-progress-bar',
+      'restartAndUpdate',
+    ]);
+  });
+
+  it('types only channels that exist', () => {
+    expectTypeOf<Exclude<keyof PageToMainMessages, ChannelName>>().toBeNever();
+    expectTypeOf<Exclude<keyof MainToPageMessages, ChannelName>>().toBeNever();
+    expectTypeOf<Exclude<keyof InvokeChannels, ChannelName>>().toBeNever();
+  });
+});

@@ -1,0 +1,81 @@
+import type { BridgeImplementation, BridgeOperationName } from '../../common/bridge';
+import { encodePlainData, toErrorRecord, type ErrorRecord } from '../../common/error-record';
+import { bridgeArgumentChecks, checkBridgeArguments } from './bridge-arguments';
+
+/** Why a call was not run. */
+export type BridgeRefusal = 'ERR_BRIDGE_ORIGIN' | 'ERR_BRIDGE_REQUEST' | 'ERR_BRIDGE_ARGUMENTS';
+
+const refusal = (code: BridgeRefusal, message: string): ErrorRecord => ({
+  name: 'BridgeRefusedError',
+  message,
+  code,
+});
+
+const originOf = (address: string): string | null => {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+};
+
+const isOperationName = (name: unknown): name is BridgeOperationName =>
+  typeof name === 'string' && Object.prototype.hasOwnProperty.call(bridgeArgumentChecks, name);
+
+/** Where a call comes from, and which origin is the app's own. */
+export interface BridgeCaller {
+  /** Address of the document (frame) that made the call. */
+  url: string;
+  appOrigin: string;
+}
+
+/**
+ * Serves the page's bridge calls: only from the app's own page, only the named operations, only with
+ * arguments of the operation's types. Answers with the JSON text the page side reads.
+ */
+export class BridgeServer {
+  constructor(private readonly implementation: BridgeImplementation) {}
+
+  async handle(caller: BridgeCaller, request: unknown): Promise<string> {
+    const callerOrigin = originOf(caller.url);
+    if (callerOrigin === null || callerOrigin !== caller.appOrigin) {
+      return this.refuse(
+        refusal(
+          'ERR_BRIDGE_ORIGIN',
+          `Bridge calls are served to the installer's own page only, not to ${caller.url}`,
+        ),
+      );
+    }
+    let parsed: unknown;
+    try {
+      parsed = typeof request === 'string' ? JSON.parse(request) : undefined;
+    } catch {
+      parsed = undefined;
+    }
+    const call = parsed as { name?: unknown; args?: unknown } | undefined;
+    if (typeof call !== 'object' || call === null || !Array.isArray(call.args)) {
+      return this.refuse(
+        refusal('ERR_BRIDGE_REQUEST', 'A bridge call must name an operation and list its arguments'),
+      );
+    }
+    if (!isOperationName(call.name)) {
+      return this.refuse(refusal('ERR_BRIDGE_REQUEST', `There is no bridge operation ${String(call.name)}`));
+    }
+    const checked = checkBridgeArguments(call.name, call.args);
+    if (!checked.ok) return this.refuse(refusal('ERR_BRIDGE_ARGUMENTS', checked.reason));
+
+    const operation = this.implementation[call.name] as (...args: unknown[]) => unknown;
+    try {
+      const value = await operation(...checked.args);
+      return encodePlainData({ ok: true, value: value ?? null });
+    } catch (error) {
+      return encodePlainData({ ok: false, error: toErrorRecord(error) });
+    }
+  }
+
+  private refuse(error: ErrorRecord): string {
+    console.warn(`[Bridge] refused a call: ${error.message}`);
+    return encodePlainData({ ok: false, error });
+  }
+}

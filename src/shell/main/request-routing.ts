@@ -1,0 +1,89 @@
+import type { Frame, Page, Request, Route } from 'playwright-core';
+import { headerRecord, rewriteRequestHeaders, rewriteResponseHeaders } from './headers';
+import { readPageFile } from './page-files';
+
+export const originOf = (address: string): string | null => {
+  try {
+    const origin = new URL(address).origin;
+    return origin === 'null' ? null : origin;
+  } catch {
+    return null;
+  }
+};
+
+/** What the routing needs to know about the window at the moment a request is made. */
+export interface RoutingState {
+  /** The window's page; requests of any other page are not served. */
+  page(): Page | null;
+  /** The origin of the app's own page, once one is loaded. */
+  appOrigin(): string | null;
+  /** The folder the app's origin is served from, or null when the page comes from a dev server. */
+  pageFolder(): string | null;
+  /** A page (a link or script of ours) asked for a new window. */
+  onNewWindow(url: string): void;
+}
+
+const frameOf = (request: Request): Frame | null => {
+  try {
+    return request.frame();
+  } catch {
+    // A window that is only about to open has no frame yet.
+    return null;
+  }
+};
+
+const isHttp = (address: string) => address.startsWith('http:') || address.startsWith('https:');
+
+/**
+ * Decides every request of the browser: the app's origin is served from the page folder, the window
+ * never navigates away from it, new windows are refused, and every other request of the page is made
+ * with the headers rewritten so the page can read cross-origin answers.
+ */
+export function createRequestRouter(state: RoutingState): (route: Route, request: Request) => Promise<void> {
+  return async (route, request) => {
+    const url = request.url();
+    const page = state.page();
+    const frame = frameOf(request);
+    const fromWindow = page !== null && frame !== null && frame.page() === page;
+    const appOrigin = state.appOrigin();
+
+    if (request.isNavigationRequest()) {
+      if (!fromWindow) {
+        state.onNewWindow(url);
+        return route.abort('aborted');
+      }
+      // Aborted (not failed) navigations leave the current document in place, without an error page.
+      if (frame === page.mainFrame() && appOrigin !== null && originOf(url) !== appOrigin) {
+        console.warn(`[BrowserWindow] refused to leave the installer's page for ${url}`);
+        return route.abort('aborted');
+      }
+    } else if (!fromWindow) {
+      return route.abort('aborted');
+    }
+
+    const folder = state.pageFolder();
+    if (folder !== null && appOrigin !== null && originOf(url) === appOrigin) {
+      if (request.method() !== 'GET' && request.method() !== 'HEAD') {
+        return route.fulfill({ status: 405, body: 'Method not allowed' });
+      }
+      const file = await readPageFile(folder, url);
+      return route.fulfill({
+        status: file.status,
+        headers: rewriteResponseHeaders({ 'Content-Type': file.contentType, 'Cache-Control': 'no-cache' }),
+        body: file.body,
+      });
+    }
+    if (!isHttp(url) || (appOrigin !== null && originOf(url) === appOrigin)) return route.continue();
+
+    try {
+      const response = await route.fetch({ headers: rewriteRequestHeaders(request.headers()), timeout: 0 });
+      await route.fulfill({
+        response,
+        headers: rewriteResponseHeaders(headerRecord(response.headersArray())),
+      });
+    } catch (error) {
+      console.warn(`[BrowserWindow] request to ${url} failed:`, (error as Error).message);
+      await route.abort('failed').catch(() => undefined);
+    }
+  };
+}

@@ -1,0 +1,337 @@
+import { EventEmitter } from 'node:events';
+import path from 'node:path';
+import { pathToFileURL } from 'node:url';
+import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
+import type { MainToPageMessages } from '../../common/channels';
+import { encodePlainData, toErrorRecord } from '../../common/error-record';
+import type { ChannelOf, MessageArgs } from '../channel-types';
+import { IPC_BINDING, IPC_DELIVERY, type KeyInput, type PageMessage } from '../ipc-wire';
+import { ipcMain } from './ipc-main';
+import { APP_ORIGIN } from './page-files';
+import { originOf } from './request-routing';
+
+export interface WindowOpenDetails {
+  url: string;
+}
+
+/** New windows are always refused; the handler decides what else happens (for example, open a browser). */
+export type WindowOpenHandler = (details: WindowOpenDetails) => { action: 'deny' };
+
+export interface InputEvent {
+  /** The key still reaches the page; listeners are told, they can't hold it back. */
+  readonly defaultPrevented: false;
+}
+
+interface WebContentsEvents {
+  'did-finish-load': [];
+  'did-fail-load': [error: Error];
+  'before-input-event': [event: InputEvent, input: KeyInput];
+  /** The page's window changed size (used to keep the minimum size). */
+  resized: [];
+}
+
+// Runs in every document of the window before its own scripts: tells the main process about keys and
+// size changes of the app's page.
+function windowScript(binding: string): void {
+  if (window.top !== window) return;
+  const post = (message: unknown) => {
+    const call = (window as unknown as Record<string, ((text: string) => Promise<unknown>) | undefined>)[
+      binding
+    ];
+    if (call) void call(JSON.stringify(message)).catch(() => undefined);
+  };
+  const report = (type: 'keyDown' | 'keyUp') => (event: KeyboardEvent) =>
+    post({
+      kind: 'input',
+      input: {
+        type,
+        key: event.key,
+        code: event.code,
+        control: event.ctrlKey,
+        meta: event.metaKey,
+        shift: event.shiftKey,
+        alt: event.altKey,
+        isAutoRepeat: event.repeat,
+      },
+    });
+  window.addEventListener('keydown', report('keyDown'), true);
+  window.addEventListener('keyup', report('keyUp'), true);
+  window.addEventListener('resize', () => post({ kind: 'resized' }));
+}
+
+let nextId = 1;
+
+/** The window's page: what it shows, its messages, its developer tools. */
+export class WebContents extends EventEmitter<WebContentsEvents> {
+  readonly id = nextId++;
+  private currentPage: Page | null = null;
+  private context: BrowserContext | null = null;
+  private origin: string | null = null;
+  private folder: string | null = null;
+  private readonly outbox: string[] = [];
+  private delivering = false;
+  private openHandler: WindowOpenHandler | null = null;
+  private devToolsTarget: string | null = null;
+  private browserSession: CDPSession | null = null;
+
+  constructor(private readonly opened: Promise<void>) {
+    super();
+  }
+
+  /** The browser page behind the window, once it is open: for tests and diagnostics. */
+  get page(): Page | null {
+    return this.currentPage;
+  }
+
+  /** The origin of the app's own page, once an address or the page folder is loaded. */
+  get appOrigin(): string | null {
+    return this.origin;
+  }
+
+  /** The folder the app's origin is served from, or null for a page loaded from an address. */
+  get pageFolder(): string | null {
+    return this.folder;
+  }
+
+  /** Called by the window once the browser is open. */
+  async attach(context: BrowserContext, page: Page): Promise<void> {
+    this.context = context;
+    this.currentPage = page;
+    page.on('dialog', () => {
+      // Left to the user: without a listener, the driver would dismiss every alert at once.
+    });
+    await context.exposeBinding(IPC_BINDING, (source: { frame: Frame }, message: unknown) =>
+      this.receive(source.frame, message),
+    );
+    await context.addInitScript(windowScript, IPC_BINDING);
+  }
+
+  /** Makes a function of the main process callable from the window's documents (each call names its document). */
+  async exposeBinding(
+    name: string,
+    handler: (documentUrl: string, argument: unknown) => Promise<string>,
+  ): Promise<void> {
+    await this.opened;
+    if (!this.context) throw new Error('The window is closed');
+    await this.context.exposeBinding(name, (source: { frame: Frame }, argument: unknown) =>
+      handler(source.frame.url(), argument),
+    );
+  }
+
+  detach(): void {
+    this.currentPage = null;
+    this.context = null;
+    this.browserSession = null;
+    this.outbox.length = 0;
+  }
+
+  /** Serves the file's folder on the app's own origin and shows the file. */
+  async loadFile(file: string): Promise<void> {
+    const absolute = path.resolve(file);
+    this.folder = path.dirname(absolute);
+    this.origin = APP_ORIGIN;
+    const name = pathToFileURL(absolute).pathname.split('/').pop() ?? 'index.html';
+    await this.navigate(`${APP_ORIGIN}/${name}`);
+  }
+
+  /** Shows an address (a development server's page); its origin becomes the app's own. */
+  async loadURL(url: string): Promise<void> {
+    this.folder = null;
+    this.origin = originOf(url);
+    await this.navigate(url);
+  }
+
+  getURL(): string {
+    return this.currentPage?.url() ?? '';
+  }
+
+  async reload(): Promise<void> {
+    await this.opened;
+    await this.requirePage().reload();
+  }
+
+  /** A one-way message to the page; messages arrive in the order they were sent. */
+  send<C extends ChannelOf<MainToPageMessages>>(
+    channel: C,
+    ...args: MessageArgs<MainToPageMessages, C>
+  ): void {
+    this.sendUnchecked(channel, ...args);
+  }
+
+  /** A one-way message on any channel name. */
+  sendUnchecked(channel: string, ...args: unknown[]): void {
+    // Copied now, so later changes of the values don't travel.
+    this.outbox.push(encodePlainData({ channel, args }));
+    if (!this.delivering) void this.deliver();
+  }
+
+  setWindowOpenHandler(handler: WindowOpenHandler | null): void {
+    this.openHandler = handler;
+  }
+
+  /** Runs a script in the page and answers its value. */
+  async executeJavaScript<T = unknown>(code: string): Promise<T> {
+    await this.opened;
+    return (await this.requirePage().evaluate(code)) as T;
+  }
+
+  async isDevToolsOpened(): Promise<boolean> {
+    return (await this.findDevTools()) !== null;
+  }
+
+  async openDevTools(): Promise<void> {
+    if (await this.isDevToolsOpened()) return;
+    const session = await this.session();
+    const { targetInfos } = await session.send('Target.getTargets');
+    const own = targetInfos.find((target) => target.type === 'page' && target.url === this.getURL());
+    if (!own) return;
+    const { targetId } = await session.send('Target.openDevTools', { targetId: own.targetId });
+    this.devToolsTarget = targetId;
+  }
+
+  async closeDevTools(): Promise<void> {
+    const target = await this.findDevTools();
+    if (target) await (await this.session()).send('Target.closeTarget', { targetId: target });
+    this.devToolsTarget = null;
+  }
+
+  async toggleDevTools(): Promise<void> {
+    if (await this.isDevToolsOpened()) await this.closeDevTools();
+    else await this.openDevTools();
+  }
+
+  /** What the page asked of a new window: refused, with the handler told. */
+  handleNewWindow(url: string): void {
+    try {
+      this.openHandler?.({ url });
+    } catch (error) {
+      console.error('[BrowserWindow] the window-open handler failed:', error);
+    }
+  }
+
+  /** Writes to the clipboard through the page (the browser's own clipboard). */
+  async writeClipboardText(text: string): Promise<void> {
+    await this.opened;
+    const page = this.requirePage();
+    if (this.origin)
+      await this.context?.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.origin });
+    await page.evaluate((value) => navigator.clipboard.writeText(value), text);
+  }
+
+  private async navigate(url: string): Promise<void> {
+    await this.opened;
+    const page = this.requirePage();
+    try {
+      await page.goto(url);
+      this.emit('did-finish-load');
+    } catch (error) {
+      this.emit('did-fail-load', error as Error);
+      throw error;
+    }
+  }
+
+  private requirePage(): Page {
+    if (!this.currentPage) throw new Error('The window is closed');
+    return this.currentPage;
+  }
+
+  private async session(): Promise<CDPSession> {
+    await this.opened;
+    const browser = this.context?.browser();
+    if (!browser) throw new Error('The window is closed');
+    this.browserSession ??= await browser.newBrowserCDPSession();
+    return this.browserSession;
+  }
+
+  private async findDevTools(): Promise<string | null> {
+    if (!this.currentPage) return null;
+    const { targetInfos } = await (await this.session()).send('Target.getTargets');
+    const tools = targetInfos.filter(
+      (target) => target.type === 'page' && target.url.startsWith('devtools://'),
+    );
+    return (tools.find((target) => target.targetId === this.devToolsTarget) ?? tools[0])?.targetId ?? null;
+  }
+
+  private isAppDocument(frame: Frame): boolean {
+    return (
+      this.currentPage !== null &&
+      frame === this.currentPage.mainFrame() &&
+      this.origin !== null &&
+      originOf(frame.url()) === this.origin
+    );
+  }
+
+  private async receive(frame: Frame, text: unknown): Promise<string> {
+    let message: PageMessage;
+    try {
+      message = JSON.parse(String(text)) as PageMessage;
+    } catch {
+      return encodePlainData({ ok: false, error: { message: 'Unreadable message' } });
+    }
+    if (!this.isAppDocument(frame)) {
+      console.warn(`[ipcMain] ignored a message from ${frame.url()}, which is not the installer's page`);
+      return encodePlainData({
+        ok: false,
+        error: {
+          name: 'IpcRefusedError',
+          message: 'Messages are taken from the installer page only',
+          code: 'ERR_IPC_ORIGIN',
+        },
+      });
+    }
+    switch (message.kind) {
+      case 'send':
+        ipcMain.emitMessage(
+          { sender: this },
+          String(message.channel),
+          Array.isArray(message.args) ? message.args : [],
+        );
+        return '';
+      case 'invoke':
+        try {
+          const value = await ipcMain.answer(
+            { sender: this },
+            String(message.channel),
+            Array.isArray(message.args) ? message.args : [],
+          );
+          return encodePlainData({ ok: true, value: value ?? null });
+        } catch (error) {
+          return encodePlainData({ ok: false, error: toErrorRecord(error) });
+        }
+      case 'input':
+        this.emit('before-input-event', { defaultPrevented: false }, message.input);
+        return '';
+      case 'resized':
+        this.emit('resized');
+        return '';
+      default:
+        return '';
+    }
+  }
+
+  private async deliver(): Promise<void> {
+    this.delivering = true;
+    try {
+      while (this.outbox.length > 0) {
+        const batch = `[${this.outbox.splice(0).join(',')}]`;
+        const page = this.currentPage;
+        if (!page || this.origin === null || originOf(page.url()) !== this.origin) continue;
+        try {
+          await page.evaluate(
+            ([name, deliveries]) => {
+              const receive = (globalThis as unknown as Record<string, ((text: string) => void) | undefined>)[
+                name
+              ];
+              receive?.(deliveries);
+            },
+            [IPC_DELIVERY, batch] as const,
+          );
+        } catch {
+          // The page is reloading or gone: like messages without a listener, these are dropped.
+        }
+      }
+    } finally {
+      this.delivering = false;
+    }
+  }
+}
