@@ -14,58 +14,24 @@ import {
   type ShardkitContext,
   type ShardkitInstallResult,
 } from '../../shardkit';
-import { installChannels } from './install-channels';
-import {
-  installServiceHost,
-  type InstallerOptions,
-  type InstallServiceIpc,
-  type InstallServiceIpcEvent,
-  type InstallServiceListener,
-} from './install-service-host';
+import { channels } from '../../common/channels';
+import { IpcMain, type WebContents } from '../../shell/main';
+import { installServiceHost, type InstallerOptions } from './install-service-host';
 import { MainInstallManager } from './main-install-manager';
 import { ProgressGate } from './progress-gate';
 import { runningTemporaryFolders } from './running-installs';
 
-/** The main side of the channels, in-process: listeners and handlers by channel. */
-class ChannelHub implements InstallServiceIpc {
-  readonly listeners = new Map<string, InstallServiceListener[]>();
-  readonly handlers = new Map<string, (event: InstallServiceIpcEvent, ...args: unknown[]) => unknown>();
-
-  on(channel: string, listener: InstallServiceListener): void {
-    this.listeners.set(channel, [...(this.listeners.get(channel) ?? []), listener]);
-  }
-
-  removeListener(channel: string, listener: InstallServiceListener): void {
-    this.listeners.set(
-      channel,
-      (this.listeners.get(channel) ?? []).filter((registered) => registered !== listener),
-    );
-  }
-
-  handle(channel: string, handler: (event: InstallServiceIpcEvent, ...args: unknown[]) => unknown): void {
-    this.handlers.set(channel, handler);
-  }
-
-  sendFromPage(page: RecordingPage, channel: string, ...args: unknown[]): void {
-    for (const listener of this.listeners.get(channel) ?? []) listener({ sender: page }, ...args);
-  }
-
-  invokeFromPage(page: RecordingPage, channel: string, ...args: unknown[]): Promise<unknown> {
-    const handler = this.handlers.get(channel);
-    if (!handler) return Promise.reject(new Error(`No handler for ${channel}`));
-    return Promise.resolve().then(() => handler({ sender: page }, ...args));
-  }
-
-  listenerCount(channel: string): number {
-    return this.listeners.get(channel)?.length ?? 0;
-  }
-}
-
+/** Records what the service sends to the page that made a call. */
 class RecordingPage {
   readonly messages: unknown[][] = [];
 
+  // The service only ever sends to its caller; a real window's page is for the end-to-end test.
+  get asSender(): WebContents {
+    return this as unknown as WebContents;
+  }
+
   send(channel: string, ...args: unknown[]): void {
-    expect(channel).toBe(installChannels.shardkitEvent);
+    expect(channel).toBe(channels.installManager.shardkitEvent);
     // What reaches a page is a deep copy of plain data.
     this.messages.push(structuredClone(args));
   }
@@ -127,7 +93,7 @@ afterAll(async () => {
 });
 
 let now: number;
-let hub: ChannelHub;
+let ipc: IpcMain;
 let installerKind: typeof ShardkitInstaller;
 let made: { installer: ShardkitInstaller; context: ShardkitContext; options: InstallerOptions }[];
 
@@ -137,12 +103,12 @@ beforeEach(() => {
     vi.spyOn(console, level).mockImplementation(() => undefined);
   }
   now = 10_000;
-  hub = new ChannelHub();
+  ipc = new IpcMain();
   made = [];
   installerKind = ShardkitInstaller;
   gate = { promise: Promise.resolve(), open: () => undefined };
   Object.assign(installServiceHost, {
-    ipc: hub,
+    ipc,
     progressGate: new ProgressGate(() => now),
     createInstaller: (context: ShardkitContext, url: string, folder: string, options: InstallerOptions) => {
       const installer = new installerKind(context, url, folder, options);
@@ -186,8 +152,11 @@ const startInstall = async (
 const holdDownloads = (track: keyof typeof tracks = 'one'): FaultHandle =>
   server.addFault(`/${track}/full.zip`, { kind: 'stallAfter', bytes: 0 });
 
-const cancel = (id: unknown): void =>
-  hub.sendFromPage(new RecordingPage(), installChannels.cancelInstall, id);
+const cancel = (id: unknown, page = new RecordingPage()): void =>
+  ipc.emitMessage({ sender: page.asSender }, channels.installManager.cancelInstall, [id]);
+
+const invoke = (page: RecordingPage, channel: string, ...args: unknown[]): Promise<unknown> =>
+  ipc.answer({ sender: page.asSender }, channel, args);
 
 const plane: DistributionModule = {
   name: 'plane',
@@ -420,14 +389,14 @@ describe('MainInstallManager.install', () => {
       gate = closedGate();
       arrange();
       const { answer } = await startInstall(new RecordingPage(), 6);
-      expect(hub.listenerCount(installChannels.cancelInstall)).toBe(1);
+      expect(ipc.listenerCount(channels.installManager.cancelInstall)).toBe(1);
       expect(runningTemporaryFolders()).toHaveLength(1);
 
       gate.open();
       end();
       await answer.catch(() => undefined);
 
-      expect(hub.listenerCount(installChannels.cancelInstall)).toBe(0);
+      expect(ipc.listenerCount(channels.installManager.cancelInstall)).toBe(0);
       expect(runningTemporaryFolders()).toEqual([]);
     });
   });
@@ -466,16 +435,16 @@ describe('MainInstallManager.setupIpcListeners', () => {
     const page = new RecordingPage();
     const root = await tempDir();
 
-    const answer = hub.invokeFromPage(
+    const answer = invoke(
       page,
-      installChannels.installFromUrl,
+      channels.installManager.installFromUrl,
       21,
       tracks.one,
       path.join(root, 'temporary'),
       path.join(root, 'addon'),
     );
     await hold.struck;
-    hub.sendFromPage(page, installChannels.cancelInstall, 21);
+    cancel(21, page);
 
     const value = await answer;
     expect(value).not.toBeInstanceOf(Error);
@@ -494,7 +463,7 @@ describe('MainInstallManager.setupIpcListeners', () => {
   ])('refuses an install call with $case', async ({ args }) => {
     MainInstallManager.setupIpcListeners();
     await expect(
-      hub.invokeFromPage(new RecordingPage(), installChannels.installFromUrl, ...args),
+      invoke(new RecordingPage(), channels.installManager.installFromUrl, ...args),
     ).rejects.toThrow(TypeError);
     expect(made).toEqual([]);
   });
@@ -504,12 +473,12 @@ describe('MainInstallManager.setupIpcListeners', () => {
     const cache = await tempDir();
     await writeTree(cache, { 'work/keep.bin': 'k', 'entry.bin': 'e' });
 
-    await expect(
-      hub.invokeFromPage(new RecordingPage(), installChannels.uninstall, null, [cache]),
-    ).resolves.toBe(true);
+    await expect(invoke(new RecordingPage(), channels.installManager.uninstall, null, [cache])).resolves.toBe(
+      true,
+    );
     expect(await listFiles(cache)).toEqual(['work/keep.bin']);
     await expect(
-      hub.invokeFromPage(new RecordingPage(), installChannels.uninstall, '/x', 'not a list'),
+      invoke(new RecordingPage(), channels.installManager.uninstall, '/x', 'not a list'),
     ).rejects.toThrow(TypeError);
   });
 });
