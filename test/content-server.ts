@@ -10,6 +10,8 @@ import {
 import type { AddressInfo, Socket } from 'node:net';
 import { join, resolve, sep } from 'node:path';
 import { pipeline } from 'node:stream/promises';
+// The module's own binding stays real when a test fakes the global timers.
+import { setImmediate } from 'node:timers';
 
 /** Methods a fault can be limited to. */
 export type FaultMethod = 'GET' | 'HEAD';
@@ -20,6 +22,8 @@ export type Fault =
   | { kind: 'closeAfter'; bytes: number }
   /** Answer with this status (and optional body) instead of the file. */
   | { kind: 'status'; status: number; body?: string }
+  /** Close the connection without any answer, as a reset connection looks to the client. */
+  | { kind: 'drop' }
   /** Behave like a server without byte ranges: no "Accept-Ranges", "Range" ignored, always 200. */
   | { kind: 'noRanges' }
   /** Send no "Content-Length" (a chunked body; a HEAD answer without a size). */
@@ -35,7 +39,7 @@ export type Fault =
 export interface FaultOptions {
   /** Strike only the first this many requests it applies to; default every one. */
   times?: number;
-  /** Requests it applies to; default GET and HEAD for "status", "noRanges", "chunked", GET for the others. */
+  /** Requests it applies to; default GET and HEAD for "status", "drop", "noRanges", "chunked", GET for the others. */
   methods?: readonly FaultMethod[];
 }
 
@@ -174,7 +178,7 @@ export class ContentServer {
     let open = (): void => {};
     const struck = new Promise<void>((done) => (strike = done));
     const gate = new Promise<void>((done) => (open = done));
-    const bodyOnly = fault.kind !== 'status' && fault.kind !== 'noRanges' && fault.kind !== 'chunked';
+    const bodyOnly = !['status', 'drop', 'noRanges', 'chunked'].includes(fault.kind);
     const active: ActiveFault = {
       fault,
       methods: options.methods ?? (bodyOnly ? ['GET'] : ['GET', 'HEAD']),
@@ -264,6 +268,10 @@ export class ContentServer {
       }
       const method = req.method;
       const faults = this.strike(path, method, req.headers.range !== undefined);
+      if (faults.has('drop')) {
+        req.socket.destroy();
+        return;
+      }
       const status = faults.get('status')?.fault;
       if (status?.kind === 'status') {
         answer(status.status, { 'Content-Type': 'text/plain' }, status.body ?? '');
@@ -318,8 +326,8 @@ export class ContentServer {
         (f.fault.kind !== 'ignoreRange' || ranged),
     );
     const chosen = new Map<Fault['kind'], ActiveFault>();
-    const status = applicable.find((f) => f.fault.kind === 'status');
-    // A status answer replaces everything else, so the other faults keep their counts for a later request.
+    const status = applicable.find((f) => f.fault.kind === 'drop' || f.fault.kind === 'status');
+    // A dropped or status answer replaces everything else, so the other faults keep their counts for later.
     for (const fault of status === undefined ? applicable : [status]) {
       if (!chosen.has(fault.fault.kind)) chosen.set(fault.fault.kind, fault);
     }

@@ -12,7 +12,7 @@ import {
   writeInstallManifest,
   type BuildDistributionOptions,
   type BuiltDistribution,
-  type ModuleSpec,
+  type ModulePlan,
 } from './distribution-builder.js';
 import { listFiles, readTree, type TreeMap } from './file-tree.js';
 import { incompressibleStream, writeIncompressibleTree } from './incompressible.js';
@@ -35,7 +35,7 @@ const TREE: TreeMap = {
   'effects/smoke.fx': 'smoke',
 };
 
-const MODULES: ModuleSpec[] = [
+const MODULES: ModulePlan[] = [
   { name: 'aircraft', sourceDir: 'SimObjects/Airplanes/A320' },
   { name: 'panels', sourceDir: 'html_ui/Pages' },
   { name: 'effects', sourceDir: 'effects' },
@@ -213,7 +213,7 @@ describe('buildDistribution', () => {
     expect(dist.manifest.base).not.toHaveProperty('splitFileCount');
   });
 
-  it.each<[string, ModuleSpec['moduleJson'], string | undefined]>([
+  it.each<[string, ModulePlan['moduleJson'], string | undefined]>([
     ['another release’s hash', { hash: 'ffffffff0000' }, '{\n  "hash": "ffffffff0000"\n}\n'],
     ['text that is not JSON', 'not json {', 'not json {'],
     ['no module.json at all', null, undefined],

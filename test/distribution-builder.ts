@@ -37,15 +37,15 @@ export interface ArchiveOptions {
 }
 
 /** One module of the distribution to build. */
-export interface ModuleSpec extends ArchiveOptions {
+export interface ModulePlan extends ArchiveOptions {
   name: string;
   /** Folder relative to the add-on root, "." for the root itself. */
   sourceDir: string;
 }
 
 /** Everything about a distribution except where its files come from and go. */
-export interface DistributionSpec {
-  modules: readonly ModuleSpec[];
+export interface DistributionPlan {
+  modules: readonly ModulePlan[];
   base?: ArchiveOptions;
   full?: ArchiveOptions;
   /** Default "1.0.0". */
@@ -59,7 +59,7 @@ export interface DistributionSpec {
 }
 
 /** Input of `buildDistribution`. */
-export interface BuildDistributionOptions extends DistributionSpec {
+export interface BuildDistributionOptions extends DistributionPlan {
   /** The distribution folder to write (created when missing). */
   outDir: string;
   /** The add-on's files: a folder, or an in-memory tree written to `treeDir` first. */
@@ -110,8 +110,8 @@ export interface BuiltDistribution {
   manifest: DistributionManifest;
   /** Every archive by name: each module, "base" and "full". */
   archives: Record<string, BuiltArchive>;
-  /** The spec it was built with, for building a next release. */
-  spec: DistributionSpec;
+  /** What it was built from, apart from the folders; used to build a next release. */
+  plan: DistributionPlan;
 }
 
 type ZipEntry = { name: string } & ({ file: string; size: number } | { data: Buffer });
@@ -129,13 +129,13 @@ export function partFileName(name: string, index: number, count: number): string
 
 /** Builds a distribution folder from an add-on tree: "modules.json", every module archive, base and full. */
 export async function buildDistribution(options: BuildDistributionOptions): Promise<BuiltDistribution> {
-  const { outDir, tree, treeDir: givenTreeDir, ...spec } = options;
+  const { outDir, tree, treeDir: givenTreeDir, ...plan } = options;
   const treeDir = typeof tree === 'string' ? tree : (givenTreeDir ?? `${outDir}-tree`);
   if (typeof tree !== 'string') await writeTree(treeDir, tree);
-  checkSpec(spec);
+  checkPlan(plan);
   const files = await listFiles(treeDir);
-  const owner = (path: string): ModuleSpec | undefined =>
-    spec.modules.find((m) => m.sourceDir === '.' || path.startsWith(`${m.sourceDir}/`));
+  const owner = (path: string): ModulePlan | undefined =>
+    plan.modules.find((m) => m.sourceDir === '.' || path.startsWith(`${m.sourceDir}/`));
   for (const path of files) {
     const module = owner(path);
     const inModule =
@@ -146,10 +146,10 @@ export async function buildDistribution(options: BuildDistributionOptions): Prom
   }
 
   await mkdir(outDir, { recursive: true });
-  const compress = spec.compress ?? true;
+  const compress = plan.compress ?? true;
   const archives: Record<string, BuiltArchive> = {};
   const modules: DistributionModule[] = [];
-  for (const module of spec.modules) {
+  for (const module of plan.modules) {
     const moduleRoot = module.sourceDir === '.' ? treeDir : join(treeDir, module.sourceDir);
     const own =
       module.sourceDir === '.'
@@ -165,7 +165,7 @@ export async function buildDistribution(options: BuildDistributionOptions): Prom
       name: module.name,
       sourceDir: module.sourceDir,
       hash,
-      ...splitCount('splitFileCount', archive, spec),
+      ...splitCount('splitFileCount', archive, plan),
       completeFileSize: archive.size,
       completeFileSizeUncompressed: archive.uncompressedSize,
     });
@@ -173,7 +173,7 @@ export async function buildDistribution(options: BuildDistributionOptions): Prom
 
   const baseFiles = files.filter((p) => owner(p) === undefined);
   const baseHash = await computeContentHash(treeDir, baseFiles);
-  const baseOptions = spec.base ?? {};
+  const baseOptions = plan.base ?? {};
   const baseArchive = await writeArchive(
     outDir,
     'base',
@@ -186,7 +186,7 @@ export async function buildDistribution(options: BuildDistributionOptions): Prom
   const base: DistributionBase = {
     hash: baseHash,
     files: baseFiles,
-    ...splitCount('splitFileCount', baseArchive, spec),
+    ...splitCount('splitFileCount', baseArchive, plan),
     completeFileSize: baseArchive.size,
     completeFileSizeUncompressed: baseArchive.uncompressedSize,
   };
@@ -198,22 +198,22 @@ export async function buildDistribution(options: BuildDistributionOptions): Prom
     .filter((m) => m.sourceDir !== '.')
     .map((m) => ({ name: posix.join(m.sourceDir, MODULE_MANIFEST), data: manifestBytes({ hash: m.hash }) }));
   const fullEntries = [...(await fileEntries(treeDir, files)), ...moduleManifests];
-  const fullArchive = await writeArchive(outDir, 'full', fullHash, fullEntries, spec.full ?? {}, compress);
+  const fullArchive = await writeArchive(outDir, 'full', fullHash, fullEntries, plan.full ?? {}, compress);
   archives.full = fullArchive;
 
   const manifest: DistributionManifest = {
-    ...spec.extraManifestKeys,
+    ...plan.extraManifestKeys,
     modules,
     base,
     fullHash,
-    ...splitCount('fullSplitFileCount', fullArchive, spec),
+    ...splitCount('fullSplitFileCount', fullArchive, plan),
     fullCompleteFileSize: fullArchive.size,
     fullCompleteFileSizeUncompressed: fullArchive.uncompressedSize,
-    version: spec.version ?? '1.0.0',
+    version: plan.version ?? '1.0.0',
   };
   const manifestPath = join(outDir, MODULES_MANIFEST);
   await writeFile(manifestPath, `${JSON.stringify(manifest, null, 2)}\n`);
-  const built: BuiltDistribution = { dir: outDir, treeDir, manifestPath, manifest, archives, spec };
+  const built: BuiltDistribution = { dir: outDir, treeDir, manifestPath, manifest, archives, plan };
   fullEntriesOf.set(built, [
     { name: MODULE_MANIFEST, data: manifestBytes({ hash: fullHash }) },
     ...fullEntries,
@@ -223,15 +223,15 @@ export async function buildDistribution(options: BuildDistributionOptions): Prom
 
 /**
  * Builds the next release of `previous`: copies its tree with `changes` into `treeDir` (default "<outDir>-tree")
- * and builds it with the same spec, overridden by `overrides`.
+ * and builds it with the same plan, overridden by `overrides`.
  */
 export async function buildNextDistribution(
   previous: BuiltDistribution,
-  options: { outDir: string; changes: TreeChanges; treeDir?: string } & Partial<DistributionSpec>,
+  options: { outDir: string; changes: TreeChanges; treeDir?: string } & Partial<DistributionPlan>,
 ): Promise<BuiltDistribution> {
   const { outDir, changes, treeDir = `${options.outDir}-tree`, ...overrides } = options;
   await copyTreeWithChanges(previous.treeDir, treeDir, changes);
-  return buildDistribution({ ...previous.spec, ...overrides, outDir, tree: treeDir });
+  return buildDistribution({ ...previous.plan, ...overrides, outDir, tree: treeDir });
 }
 
 /**
@@ -251,7 +251,7 @@ export async function writeInstallManifest(
           modules: manifest.modules,
           base: manifest.base,
           fullHash: manifest.fullHash,
-          fullSplitFileCount: manifest.fullSplitFileCount ?? 0,
+          fullSplitFileCount: manifest.fullSplitFileCount,
           fullCompleteFileSize: manifest.fullCompleteFileSize,
           fullCompleteFileSizeUncompressed: manifest.fullCompleteFileSizeUncompressed,
           source,
@@ -281,9 +281,9 @@ export async function seedInstalledAddon(
   return writeInstallManifest(addonDir, dist.manifest, source);
 }
 
-function checkSpec(spec: DistributionSpec): void {
+function checkPlan(plan: DistributionPlan): void {
   const names = new Set<string>();
-  for (const module of spec.modules) {
+  for (const module of plan.modules) {
     const { name, sourceDir } = module;
     if (name === '' || name === '.' || name === '..' || /[/\\]/.test(name)) {
       throw new Error(`Invalid module name "${name}"`);
@@ -295,8 +295,8 @@ function checkSpec(spec: DistributionSpec): void {
     if (sourceDir !== '.') checkRelativePath(sourceDir, 'sourceDir');
   }
   // Nested folders would leave a file's owner ambiguous, so every module must own a folder of its own.
-  for (const a of spec.modules) {
-    for (const b of spec.modules) {
+  for (const a of plan.modules) {
+    for (const b of plan.modules) {
       const nested =
         a.sourceDir === '.' || b.sourceDir.startsWith(`${a.sourceDir}/`) || a.sourceDir === b.sourceDir;
       if (a !== b && nested) {
@@ -322,10 +322,10 @@ async function fileEntries(root: string, files: readonly string[]): Promise<ZipE
 function splitCount<K extends 'splitFileCount' | 'fullSplitFileCount'>(
   key: K,
   archive: BuiltArchive,
-  spec: DistributionSpec,
+  plan: DistributionPlan,
 ): Partial<Record<K, number>> {
   const count = archive.parts.length;
-  if (count === 0 && spec.omitZeroSplitFileCount === true) return {};
+  if (count === 0 && plan.omitZeroSplitFileCount === true) return {};
   return { [key]: count } as Partial<Record<K, number>>;
 }
 
