@@ -6,7 +6,7 @@ import {
   buildNextDistribution,
   seedInstalledAddon,
   type BuiltDistribution,
-  type DistributionSpec,
+  type DistributionPlan,
 } from '../../../test/distribution-builder';
 import { fakeTimer, quietContext, recordEvents, type RecordedEvent } from '../../../test/engine-support';
 import { readTree, type TreeMap } from '../../../test/file-tree';
@@ -46,7 +46,7 @@ const TREE: TreeMap = {
   'html_ui/panel/panel.js': 'panel v1',
   'docs/readme.txt': 'docs v1',
 };
-const SPEC: DistributionSpec = {
+const SPEC: DistributionPlan = {
   modules: [
     { name: 'engine', sourceDir: 'SimObjects/engine' },
     { name: 'panel', sourceDir: 'html_ui/panel' },
@@ -73,7 +73,7 @@ const publish = (dist: BuiltDistribution): Track => {
   return { dist, url: server.mount(at, dist.dir), at };
 };
 
-const firstRelease = async (spec: Partial<DistributionSpec> = {}): Promise<Track> =>
+const firstRelease = async (spec: Partial<DistributionPlan> = {}): Promise<Track> =>
   publish(
     await buildDistribution({ ...SPEC, ...spec, outDir: path.join(await tempDir(), 'v1'), tree: TREE }),
   );
@@ -81,7 +81,7 @@ const firstRelease = async (spec: Partial<DistributionSpec> = {}): Promise<Track
 const nextRelease = async (
   previous: Track,
   changes: Parameters<typeof buildNextDistribution>[1]['changes'],
-  spec: Partial<DistributionSpec> = {},
+  spec: Partial<DistributionPlan> = {},
 ): Promise<Track> =>
   publish(
     await buildNextDistribution(previous.dist, {
