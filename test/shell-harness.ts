@@ -3,7 +3,9 @@
  * page: a real browser window, the page folder served on the app's own origin, the bridge enabled.
  */
 import { build } from 'esbuild';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
+import { mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -26,6 +28,8 @@ export interface ShellPageOptions {
   /** When given, the page may call the bridge, served by these operations. */
   bridge?: BridgeImplementation;
   window?: BrowserWindowOptions;
+  /** Serve the page from a local HTTP server and load its address, as in a development run. */
+  devServer?: boolean;
 }
 
 export interface ShellHarness {
@@ -35,6 +39,8 @@ export interface ShellHarness {
   userData: string;
   /** The served page folder. */
   pageFolder: string;
+  /** The development server's page address, when the page comes from one. */
+  pageUrl: string;
   close(): Promise<void>;
 }
 
@@ -58,6 +64,25 @@ export async function buildTestPage(folder: string, entry: string, body = ''): P
   return index;
 }
 
+/** A plain static server of a folder on 127.0.0.1, standing in for the page's development server. */
+async function serveFolder(folder: string): Promise<{ origin: string; close(): Promise<void> }> {
+  const server = http.createServer((request, response) => {
+    const name = path.basename(new URL(request.url ?? '/', 'http://x').pathname) || 'index.html';
+    readFile(path.join(folder, name)).then(
+      (body) =>
+        response
+          .writeHead(200, { 'content-type': name.endsWith('.js') ? 'text/javascript' : 'text/html' })
+          .end(body),
+      () => response.writeHead(404).end(),
+    );
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return {
+    origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 export async function startShellWithPage(options: ShellPageOptions = {}): Promise<ShellHarness> {
   const userData = await mkdtemp(path.join(os.tmpdir(), 'shell-e2e-'));
   app.setPath('userData', userData);
@@ -76,7 +101,10 @@ export async function startShellWithPage(options: ShellPageOptions = {}): Promis
     initializeBridge(options.bridge);
     await enableBridge(window.webContents);
   }
-  await window.loadFile(index);
+  const devServer = options.devServer ? await serveFolder(pageFolder) : null;
+  const pageUrl = devServer ? `${devServer.origin}/index.html` : '';
+  if (devServer) await window.loadURL(pageUrl);
+  else await window.loadFile(index);
   const page = window.webContents.page;
   if (!page) throw new Error('The window has no page');
   await page.waitForFunction(() => 'shellTest' in window || document.readyState === 'complete');
@@ -85,8 +113,10 @@ export async function startShellWithPage(options: ShellPageOptions = {}): Promis
     page,
     userData,
     pageFolder,
+    pageUrl,
     close: async () => {
       await window.destroy();
+      await devServer?.close();
       app.removeListener('window-all-closed', stayOpen);
       await rm(userData, { recursive: true, force: true });
     },

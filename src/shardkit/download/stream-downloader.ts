@@ -1,13 +1,12 @@
-import { createWriteStream, promises as fs, type WriteStream } from 'node:fs';
+import { promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
 import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
-import { finished } from 'node:stream/promises';
 import type { ShardkitContext } from '../core/context';
 import { ShardkitErrorCode, UnrecoverableErrors } from '../core/error-codes';
 import { ShardkitEventSource } from '../core/event-source';
 import { ShardkitError } from '../core/shardkit-error';
 import { byteCountHeader, parseContentRange, streamingGet } from './http';
-
-const WRITE_BUFFER = 1 << 20;
+import { PositionalWriter } from './positional-writer';
 
 export const CANCELLED_DETAIL = 'the cancellation signal was triggered';
 
@@ -85,6 +84,23 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
     fallbackSize?: number,
   ): Promise<StreamDownloadResult> {
     this.context.logTrace(`[StreamDownloader] streaming file bytes(${start}-) at '${this.address}'`);
+    // The file is opened before the request: once the answer is there its bytes are taken at once, since a
+    // connection that breaks meanwhile would take the bytes it already brought with it.
+    const file = await fs.open(destination, start > 0 ? 'r+' : 'w');
+    try {
+      if (start > 0) await file.truncate(start);
+      return await this.streamInto(file, start, size, fallbackSize);
+    } finally {
+      await file.close();
+    }
+  }
+
+  private async streamInto(
+    file: FileHandle,
+    start: number,
+    size: number | undefined,
+    fallbackSize: number | undefined,
+  ): Promise<StreamDownloadResult> {
     let answer: IncomingMessage;
     try {
       answer = await this.getReadStream(start, this.address);
@@ -106,32 +122,25 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
     const result: StreamDownloadResult = { offset, bytesWritten: 0 };
     if (placement.declaredSize !== undefined) result.declaredSize = placement.declaredSize;
 
-    let sink: WriteStream | undefined;
-    try {
-      if (offset > 0) await fs.truncate(destination, offset);
-      sink = createWriteStream(destination, {
-        flags: offset > 0 ? 'r+' : 'w',
-        start: offset,
-        highWaterMark: WRITE_BUFFER,
-      });
-      await new Promise<void>((resolve, reject) => {
-        sink?.once('open', () => resolve()).once('error', reject);
-      });
-    } catch (failure) {
-      answer.destroy();
-      sink?.destroy();
-      throw failure;
-    }
-
     let sinkFailure: unknown;
-    sink.on('error', (failure) => {
-      sinkFailure ??= failure;
-      answer.destroy();
+    let settle: (failure?: unknown) => void = () => undefined;
+    // A whole file sent in answer to a resume replaces what was there.
+    const sink = new PositionalWriter(file, offset, offset < start, {
+      onDrain: () => answer.resume(),
+      onFailure: (failure) => {
+        sinkFailure = failure;
+        settle();
+      },
     });
-    let streamFailure: unknown;
-    try {
-      for await (const chunk of answer as AsyncIterable<Buffer>) {
-        if (sinkFailure !== undefined) break;
+    const streamFailure = await new Promise<unknown>((resolve) => {
+      let settled = false;
+      settle = (failure?: unknown): void => {
+        if (settled) return;
+        settled = true;
+        resolve(failure);
+      };
+      answer.on('data', (chunk: Buffer) => {
+        if (settled) return;
         let block = chunk;
         if (limit !== undefined && offset + result.bytesWritten + block.length > limit) {
           block = block.subarray(0, Math.max(0, limit - offset - result.bytesWritten));
@@ -139,17 +148,23 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
         }
         if (block.length > 0) {
           result.bytesWritten += block.length;
-          if (!sink.write(block)) await drained(sink);
+          if (!sink.write(block)) answer.pause();
           this.emit('progress', result.bytesWritten, offset);
         }
-        if (result.overran) break;
-      }
+        if (result.overran === true) settle();
+      });
+      answer.once('end', () => settle());
+      answer.once('error', (failure) => settle(failure));
+      answer.once('close', () => {
+        if (!answer.complete) settle(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
+        settle();
+      });
+    });
+    answer.destroy();
+    try {
+      await sink.flush();
     } catch (failure) {
-      streamFailure = failure;
-    } finally {
-      answer.destroy();
-      sink.end();
-      await finished(sink).catch(() => undefined);
+      sinkFailure ??= failure;
     }
     if (sinkFailure !== undefined) throw sinkFailure;
 
@@ -178,14 +193,3 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
 
 const messageOf = (failure: unknown): string =>
   failure instanceof Error ? failure.message : String(failure);
-
-const drained = (sink: NodeJS.WritableStream): Promise<void> =>
-  new Promise((resolve) => {
-    const done = (): void => {
-      sink.off('drain', done);
-      sink.off('error', done);
-      resolve();
-    };
-    sink.on('drain', done);
-    sink.on('error', done);
-  });

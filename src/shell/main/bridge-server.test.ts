@@ -1,0 +1,109 @@
+import type { BridgeImplementation } from '../../common/bridge';
+import { BridgeServer } from './bridge-server';
+
+const APP = 'https://zephrant-installer.invalid';
+
+const calls: [string, unknown[]][] = [];
+const record =
+  (name: string, answer: unknown = null) =>
+  (...args: unknown[]) => {
+    calls.push([name, args]);
+    return answer;
+  };
+
+// Every operation answers at once and notes how it was called.
+const implementation = new Proxy({} as BridgeImplementation, {
+  get: (_target, name: string) => {
+    if (name === 'fs.readText') {
+      return () => {
+        throw Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' });
+      };
+    }
+    return record(name, name === 'app.platform' ? 'linux' : null);
+  },
+});
+
+const server = new BridgeServer(implementation);
+const call = (name: unknown, args: unknown, url = `${APP}/index.html`) =>
+  server.handle({ url, appOrigin: APP }, JSON.stringify({ name, args })).then((text) => JSON.parse(text));
+
+beforeEach(() => {
+  calls.length = 0;
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+});
+
+describe('bridge server', () => {
+  it('serves the app page and answers the value', async () => {
+    expect(await call('app.platform', [])).toEqual({ ok: true, value: 'linux' });
+    expect(calls).toEqual([['app.platform', []]]);
+  });
+
+  it.each([
+    ['another site', 'https://evil.example/page.html'],
+    ['the same name over http', 'http://zephrant-installer.invalid/index.html'],
+    ['the same name on another port', 'https://zephrant-installer.invalid:8443/index.html'],
+    ['a blank document', 'about:blank'],
+    ['a data document', 'data:text/html,<p>x</p>'],
+    ['no address', ''],
+  ])('refuses calls from %s and runs nothing', async (_case, url) => {
+    const answer = await call('fs.remove', ['/home/user'], url);
+    expect(answer).toMatchObject({ ok: false, error: { code: 'ERR_BRIDGE_ORIGIN' } });
+    expect(calls).toEqual([]);
+  });
+
+  it.each([
+    ['an unknown operation', 'child_process.exec', ['rm -rf /']],
+    ['an inherited member as operation', 'constructor', []],
+    ['arguments that are not a list', 'fs.exists', '/tmp'],
+  ])('refuses %s', async (_case, name, args) => {
+    expect(await call(name, args)).toMatchObject({ ok: false, error: { code: 'ERR_BRIDGE_REQUEST' } });
+    expect(calls).toEqual([]);
+  });
+
+  it('refuses a request that is no JSON', async () => {
+    const answer = JSON.parse(await server.handle({ url: `${APP}/`, appOrigin: APP }, '{name: fs.exists'));
+    expect(answer).toMatchObject({ ok: false, error: { code: 'ERR_BRIDGE_REQUEST' } });
+  });
+
+  it.each<[string, string, unknown[]]>([
+    ['a number for a path', 'fs.exists', [42]],
+    ['a missing argument', 'fs.writeText', ['/tmp/a.txt']],
+    ['one argument too many', 'fs.exists', ['/tmp', '/etc']],
+    ['a port out of range', 'net.tcpProbe', [70000, 500]],
+    ['a fractional port', 'net.tcpProbe', [80.5, 500]],
+    ['headers that are not texts', 'net.getText', ['https://x.example', { accept: 1 }]],
+    ['a relative program path', 'shell.startProgram', ['tool.exe', []]],
+    ['program arguments that are not texts', 'shell.startProgram', ['/usr/bin/tool', ['--a', 3]]],
+    ['an unknown special folder', 'app.getPath', ['windows']],
+    ['a picker option record with a stray member', 'dialog.pickFolder', [{ title: 'Pick', onPick: 'x' }]],
+    ['a message box without a message', 'dialog.messageBox', [{ title: 'T' }]],
+    ['an unknown message box type', 'dialog.messageBox', [{ message: 'M', type: 'fatal' }]],
+    ['a shortcut without a target', 'shell.writeShortcut', ['/home/u/a.lnk', { args: '' }]],
+    ['arguments to an operation that takes none', 'printers.list', ['all']],
+  ])('refuses %s', async (_case, name, args) => {
+    const answer = await call(name, args);
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { name: 'BridgeRefusedError', code: 'ERR_BRIDGE_ARGUMENTS' },
+    });
+    expect(calls).toEqual([]);
+  });
+
+  it('takes null in an optional place as absent (JSON has no undefined)', async () => {
+    await call('shell.startProgram', ['/usr/bin/tool', ['--quiet'], null]);
+    await call('dialog.messageBox', [{ message: 'Go on?', buttons: ['Yes', 'No'] }]);
+    expect(calls).toEqual([
+      ['shell.startProgram', ['/usr/bin/tool', ['--quiet'], undefined]],
+      ['dialog.messageBox', [{ message: 'Go on?', buttons: ['Yes', 'No'] }]],
+    ]);
+  });
+
+  it('hands a failure of the operation back as a record with its code', async () => {
+    const answer = await call('fs.readText', ['/missing']);
+    expect(answer).toMatchObject({
+      ok: false,
+      error: { name: 'Error', message: 'ENOENT: no such file', code: 'ENOENT' },
+    });
+    expect(answer.error.stack).toContain('ENOENT');
+  });
+});
