@@ -3,10 +3,9 @@ import { randomBytes } from 'node:crypto';
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { ForwardedShardkitEvent } from '../src/common/channels';
-import { installOperations } from '../src/main/install-service/running-installs';
-import { MainInstallManager } from '../src/main/install-service/main-install-manager';
-import { composeBridgeImplementation } from '../src/shell/main';
+import { channels, type ForwardedShardkitEvent } from '../src/common/channels';
+import { installOperations, MainInstallManager } from '../src/main/install-service';
+import { composeBridgeImplementation, ipcMain } from '../src/shell/main';
 import { ContentServer } from '../test/content-server';
 import { buildDistribution } from '../test/distribution-builder';
 import { listFiles, writeTree } from '../test/file-tree';
@@ -46,6 +45,9 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
+  // Window tests of other files share this process and its ipcMain.
+  ipcMain.removeHandler(channels.installManager.installFromUrl);
+  ipcMain.removeHandler(channels.installManager.uninstall);
   await shell?.close();
   await server?.close();
   await rm(root, { recursive: true, force: true });
