@@ -5,7 +5,6 @@ export default defineConfig({
     globals: true,
     include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.ts'],
     environment: 'node',
-    passWithNoTests: true,
     testTimeout: 20_000,
     hookTimeout: 20_000,
   },

@@ -30,14 +30,3 @@ export const forwardedProgressEvents: readonly ForwardedShardkitEventName[] = [
   'unzipProgress',
   'copyProgress',
 ];
-
-/**
- * One message on "installManager/shardkitEvent": the install identifier the page gave,
- * the event name and the event's own arguments in the engine's order. Errors among
- * the arguments arrive as plain records (`name`, `message`, `code`, `stack`).
- */
-export type ForwardedShardkitEvent = [
-  installId: number,
-  event: ForwardedShardkitEventName,
-  ...args: unknown[],
-];

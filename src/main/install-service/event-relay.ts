@@ -1,28 +1,26 @@
 import type { ShardkitContext } from '../../shardkit';
+import { channels, type ForwardedShardkitEvent } from '../../common/channels';
+import { toErrorRecord } from '../../common/error-record';
 import {
   forwardedInstallerEvents,
   forwardedProgressEvents,
-  type ForwardedShardkitEvent,
   type ForwardedShardkitEventName,
 } from '../../common/forwarded-shardkit-event';
 import type { InstallerRun, InstallPage } from './install-service-host';
 import type { ProgressGate } from './progress-gate';
-import { toPlainValue } from './plain-error';
-import { installChannels } from './install-channels';
 
-const isThenable = (value: unknown): value is PromiseLike<unknown> =>
-  typeof value === 'object' && value !== null && typeof (value as { then?: unknown }).then === 'function';
-
-const reportLostMessage = (event: ForwardedShardkitEventName, failure: unknown): void => {
+const reportLostMessage = (event: string, failure: unknown): void => {
   console.warn(`[MainInstallManager] Could not relay "${event}" to the page`, failure);
 };
+
+// Errors cross as plain records; whatever else the engine gives is plain data already.
+const plain = (value: unknown): unknown => (value instanceof Error ? toErrorRecord(value) : value);
 
 // The relay runs inside the engine's own emit: a page that went away must not
 // turn into a failure of the install step that reported the event.
 const sendToPage = (page: InstallPage, message: ForwardedShardkitEvent): void => {
   try {
-    const sent = page.send(installChannels.shardkitEvent, ...message);
-    if (isThenable(sent)) sent.then(undefined, (failure: unknown) => reportLostMessage(message[1], failure));
+    page.send(channels.installManager.shardkitEvent, ...message);
   } catch (failure) {
     reportLostMessage(message[1], failure);
   }
@@ -41,7 +39,7 @@ export const relayInstallEvents = (
     (...args: unknown[]): void => {
       // A progress message that comes too soon is dropped, never sent later.
       if (forwardedProgressEvents.includes(event) && !gate.admit()) return;
-      sendToPage(page, [installId, event, ...args.map(toPlainValue)]);
+      sendToPage(page, [installId, event, ...args.map(plain)]);
     };
   for (const event of forwardedInstallerEvents) installer.on(event, relay(event));
   context.on('phaseChange', relay('phaseChange'));

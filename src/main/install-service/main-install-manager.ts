@@ -1,8 +1,9 @@
 import { ShardkitContext } from '../../shardkit';
-import { installChannels } from './install-channels';
-import { installServiceHost, type InstallPage, type InstallServiceListener } from './install-service-host';
+import { channels } from '../../common/channels';
+import { toErrorRecord } from '../../common/error-record';
+import type { IpcMainEvent } from '../../shell/main';
+import { installServiceHost, type InstallPage } from './install-service-host';
 import { relayInstallEvents } from './event-relay';
-import { toPlainValue } from './plain-error';
 import { removeAddonFiles } from './remove-addon-files';
 import { trackRunningInstall } from './running-installs';
 
@@ -16,6 +17,7 @@ const isEngineFailure = (failure: unknown): failure is EngineFailure => {
   return typeof message === 'string' && message.startsWith('ShardkitError');
 };
 
+// The page's arguments are only as typed as the page that sent them.
 const text = (value: unknown, what: string): string => {
   if (typeof value !== 'string') throw new TypeError(`${what} must be a text`);
   return value;
@@ -31,8 +33,9 @@ const texts = (value: unknown, what: string): string[] => {
 };
 
 const installId = (value: unknown): number => {
-  if (typeof value !== 'number' || !Number.isInteger(value))
+  if (typeof value !== 'number' || !Number.isInteger(value)) {
     throw new TypeError('The install identifier must be a whole number');
+  }
   return value;
 };
 
@@ -58,10 +61,10 @@ export class MainInstallManager {
     });
     relayInstallEvents(installer, context, sender, id, progressGate);
 
-    const onCancel: InstallServiceListener = (_event, cancelledId) => {
+    const onCancel = (_event: IpcMainEvent, cancelledId: unknown): void => {
       if (cancelledId === id) cancellation.abort();
     };
-    ipc.on(installChannels.cancelInstall, onCancel);
+    ipc.on(channels.installManager.cancelInstall, onCancel);
     const forgetInstall = trackRunningInstall(temporaryDirectory);
     try {
       await installer.install();
@@ -70,7 +73,7 @@ export class MainInstallManager {
       if (isEngineFailure(failure)) return failure;
       throw failure;
     } finally {
-      ipc.removeListener(installChannels.cancelInstall, onCancel);
+      ipc.removeListener(channels.installManager.cancelInstall, onCancel);
       forgetInstall();
     }
   }
@@ -88,18 +91,20 @@ export class MainInstallManager {
   /** Answers the page's install and uninstall calls for the life of the process. */
   static setupIpcListeners(): void {
     const { ipc } = installServiceHost;
-    ipc.handle(installChannels.installFromUrl, async (event, id, url, temporaryDirectory, addonFolder) =>
-      toPlainValue(
-        await MainInstallManager.install(
+    ipc.handle(
+      channels.installManager.installFromUrl,
+      async (event, id, url, temporaryDirectory, addonFolder) => {
+        const answer = await MainInstallManager.install(
           event.sender,
           installId(id),
           text(url, 'The distribution address'),
           text(temporaryDirectory, 'The temporary folder'),
           text(addonFolder, 'The add-on folder'),
-        ),
-      ),
+        );
+        return answer === true ? answer : toErrorRecord(answer);
+      },
     );
-    ipc.handle(installChannels.uninstall, (event, addonFolder, packageCacheFolders) =>
+    ipc.handle(channels.installManager.uninstall, (event, addonFolder, packageCacheFolders) =>
       MainInstallManager.uninstall(
         event.sender,
         optionalText(addonFolder, 'The add-on folder'),

@@ -66,7 +66,7 @@ export interface UpdateInfo {
   addedModules: DistributionModule[];
   /** Installed records of modules no distribution module is named like. */
   removedModules: DistributionModule[];
-  /** Installed records of kept modules whose hash no distribution module has. */
+  /** Installed records of kept modules whose hash differs from the distribution's record of that name. */
   updatedModules: DistributionModule[];
   /** Installed records of the other installed modules. */
   unchangedModules: DistributionModule[];

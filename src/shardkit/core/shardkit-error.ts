@@ -34,8 +34,8 @@ const systemCodeOf = (failure: unknown): string | undefined =>
   textField(failure, 'code') || textField(field(failure, 'cause'), 'code') || undefined;
 
 const codeFromName = (name: string): ShardkitErrorCode | undefined => {
-  // Only member names count: the enumeration also maps "11" back to a name.
-  if (!Object.hasOwn(ShardkitErrorCode, name)) return undefined;
+  // Only member names count: the enumeration also maps "11" back to a name, and
+  // inherited names such as "constructor" are no numbers either.
   const code: unknown = ShardkitErrorCode[name as keyof typeof ShardkitErrorCode];
   return typeof code === 'number' ? code : undefined;
 };

@@ -92,13 +92,13 @@ export class ShardkitUpdateChecker extends ShardkitEventSource<ShardkitUpdateChe
 
     const distributionByName = new Map(distributionManifest.modules.map((module) => [module.name, module]));
     const installedNames = new Set(existing.modules.map((module) => module.name));
-    // A module's content may move to another name: a hash found anywhere counts as present.
-    const distributionHashes = new Set(distributionManifest.modules.map((module) => module.hash));
-
     info.addedModules = distributionManifest.modules.filter((module) => !installedNames.has(module.name));
+    // Each kept module is compared with the record of its own name: a hash that merely
+    // turns up on another module says nothing about this module's files.
     for (const module of existing.modules) {
-      if (!distributionByName.has(module.name)) info.removedModules.push(module);
-      else if (!distributionHashes.has(module.hash)) info.updatedModules.push(module);
+      const current = distributionByName.get(module.name);
+      if (current === undefined) info.removedModules.push(module);
+      else if (current.hash !== module.hash) info.updatedModules.push(module);
       else info.unchangedModules.push(module);
     }
 
