@@ -7,6 +7,7 @@ import { makeTestUser, startInstaller, type InstallerRun, type TestUser } from '
 import {
   closeFromSystem,
   pressChord,
+  pressKeys,
   resizeWindow,
   waitForActive,
   waitForNoWindow,
@@ -109,18 +110,23 @@ test('a saved maximised state opens the window maximised', async () => {
   await control.waitFor((r) => r.outerWidth >= 1900 && r.load === report.load, 'a window filling the screen');
 });
 
-test('Ctrl+R reloads the page, and Ctrl+F12 opens and closes the developer tools', async () => {
+test('Ctrl+F12 opens and closes the developer tools, Ctrl+R reloads, F5 and F12 alone do nothing', async () => {
   start();
   const window = await openedWindow();
-
-  await pressChord(window, 'ctrl', 'r');
-  await control.waitFor((r) => r.type === 'load' && r.load === 2, 'the reloaded page');
-
   const devTools = `DevTools - ${new URL(control.url).host}/`;
+
+  await pressKeys(window, 'F5');
+  await pressKeys(window, 'F12');
+  // Keys are handled in order: once the tools have come and gone, the keys before them have acted.
   await pressChord(window, 'ctrl', 'F12');
   await waitForWindow(devTools);
   await pressChord(window, 'ctrl', 'F12');
   await waitForNoWindow(devTools);
+  const loads = control.reports.filter((r) => r.type === 'load').map((r) => r.load);
+  expect(loads, JSON.stringify(control.reports)).toEqual([1]);
+
+  await pressChord(window, 'ctrl', 'r');
+  await control.waitFor((r) => r.type === 'load' && r.load === 2, 'the reloaded page');
 });
 
 test('"openPath" opens existing folders through the system handler, and never a program', async () => {

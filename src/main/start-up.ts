@@ -2,11 +2,11 @@ import { join } from 'node:path';
 import { packageJson } from '../common/product';
 import { app } from '../shell/main/app';
 import { initializeBridge } from '../shell/main/bridge';
+import { Menu } from '../shell/main/menu';
 import { ipcMain } from '../shell/main/ipc-main';
 import { composeBridgeImplementation } from '../shell/main/operations/default-operations';
 import { settingsOperations } from '../shell/main/settings-file';
 import { appPaths, userCacheFolder, type AppPaths } from './app-paths';
-import { installServiceHost } from './install-service/install-service-host';
 import { MainInstallManager } from './install-service/main-install-manager';
 import { installOperations } from './install-service/running-installs';
 import { keyAction } from './key-handling';
@@ -42,7 +42,7 @@ function openWindow(setup: WindowSetup, then?: () => void): void {
 /** Sets up the application once the crash reporting and the install service stand. */
 export async function initializeApp(setup: WindowSetup): Promise<void> {
   // The page opens the settings file through the bridge, with the same handle options as main's store.
-  const bridge = composeBridgeImplementation({ ...settingsOperations, ...installOperations });
+  const bridge = composeBridgeImplementation(installOperations, undefined, settingsOperations);
 
   if (!(await app.requestSingleInstanceLock())) {
     // The running installer has been told to come to the front.
@@ -51,7 +51,8 @@ export async function initializeApp(setup: WindowSetup): Promise<void> {
   }
   initializeBridge(bridge);
   app.setAppUserModelId(packageJson.productName);
-  // An app-mode browser window has no application menu to remove.
+  // No menu bar, and none of the browser's own menu shortcuts either.
+  Menu.setApplicationMenu(null);
 
   app.on('ready', () => openWindow(setup, installKeyHandling));
   app.on('window-all-closed', () => {
@@ -74,7 +75,6 @@ export async function initializeApp(setup: WindowSetup): Promise<void> {
 export function startMainProcess(paths: AppPaths = appPaths(), env: NodeJS.ProcessEnv = process.env): void {
   SentryClient.initialize({ extraResources: paths.extraResources, ipc: ipcMain });
 
-  installServiceHost.ipc = ipcMain;
   MainInstallManager.setupIpcListeners();
 
   const setup: WindowSetup = {

@@ -3,6 +3,7 @@ import { app } from '../app';
 import { BrowserWindow } from '../browser-window';
 import { currentHost, type HostEnvironment } from '../command';
 import { fileSystemOperations } from '../file-system-operations';
+import { settingsOperations } from '../settings-file';
 import { writeShortcut } from '../shortcut';
 import { writeClipboardText } from './clipboard';
 import { messageBox, pickFolder } from './dialogs';
@@ -11,16 +12,19 @@ import { getText, tcpProbe } from './net';
 import { listPrinters } from './printers';
 import { openExternal, openPath, startProgram } from './system-shell';
 
-/**
- * The operations the main process supplies (the install service's and the settings file's);
- * everything else the shell serves itself.
- */
-export type InstallOperations = Pick<
+/** The operations the install service supplies; everything else the shell serves itself. */
+export type InstallOperations = Pick<BridgeImplementation, 'installs.runningTemporaryFolders'>;
+
+/** The page's operations on the settings file. */
+export type SettingsOperations = Pick<
   BridgeImplementation,
-  'installs.runningTemporaryFolders' | Extract<keyof BridgeImplementation, `settings.${string}`>
+  Extract<keyof BridgeImplementation, `settings.${string}`>
 >;
 
-export type DefaultOperations = Omit<BridgeImplementation, keyof InstallOperations>;
+export type DefaultOperations = Omit<
+  BridgeImplementation,
+  keyof InstallOperations | keyof SettingsOperations
+>;
 
 const hostPlatform = (platform: NodeJS.Platform): HostPlatform =>
   platform === 'win32' || platform === 'darwin' ? platform : 'linux';
@@ -52,10 +56,11 @@ export function defaultBridgeOperations(host: HostEnvironment = currentHost()): 
   };
 }
 
-/** The whole bridge: the shell's operations and the install service's. */
+/** The whole bridge: the shell's operations, the install service's and those on the settings file. */
 export function composeBridgeImplementation(
   install: InstallOperations,
   host?: HostEnvironment,
+  settings: SettingsOperations = settingsOperations,
 ): BridgeImplementation {
-  return { ...defaultBridgeOperations(host), ...install };
+  return { ...defaultBridgeOperations(host), ...install, ...settings };
 }
