@@ -156,3 +156,33 @@ test('the retired internal catalogue address is replaced before the page starts'
     cache: { main: { managedSim: 'msfs2024' } },
   });
 });
+
+test('maximising from the page is saved as maximised, keeping the size to restore into', async () => {
+  writeSettings({ cache: { main: { maximized: false, lastWindowX: 1600, lastWindowY: 850 } } });
+  const run = start();
+  await openedWindow();
+  control.send('window/maximize');
+  await control.waitFor((r) => r.type === 'resize' && r.outerWidth >= 1900, 'the maximised window');
+
+  control.send('window/close');
+  expect(await run.exited).toBe(0);
+  expect(readSettings()).toEqual({
+    cache: { main: { maximized: true, lastWindowX: 1600, lastWindowY: 850 } },
+  });
+});
+
+test('the page sets the taskbar progress and the start at login', async () => {
+  start();
+  await openedWindow();
+  const autostart = join(user.home, '.config', 'autostart', 'zephrant-installer.desktop');
+
+  control.send('set-window-progress-bar', 0.5);
+  await waitForWindow(`50% - ${TITLE}`);
+  control.send('set-window-progress-bar', -1);
+  await waitForWindow(TITLE);
+
+  control.send('request-startup-at-login-changed', true);
+  await expect.poll(() => existsSync(autostart)).toBe(true);
+  control.send('request-startup-at-login-changed', false);
+  await expect.poll(() => existsSync(autostart)).toBe(false);
+});
