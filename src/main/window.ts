@@ -4,7 +4,7 @@ import { configUrls, contentServerOrigin, version } from '../common/product';
 import { app } from '../shell/main/app';
 import { DEV_SERVER_URL_ENV } from '../shell/main/app-page';
 import { enableBridge } from '../shell/main/bridge';
-import { BrowserWindow, type BrowserWindowOptions } from '../shell/main/browser-window';
+import { BrowserWindow } from '../shell/main/browser-window';
 import { ipcMain } from '../shell/main/ipc-main';
 import { shell } from '../shell/main/shell';
 import type { AppPaths } from './app-paths';
@@ -25,8 +25,6 @@ export interface WindowSetup {
   env: NodeJS.ProcessEnv;
   /** Where downloaded installer updates are kept. */
   updateCache: string;
-  /** Where the browser runs, for runs that must not use the user's own profile. */
-  browser?: Pick<BrowserWindowOptions, 'browserPath' | 'profileFolder'>;
 }
 
 let mainWindow: BrowserWindow | undefined;
@@ -124,7 +122,6 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
     icon: 'src/main/icons/icon.ico',
     backgroundColor: '#1b2434',
     show: false,
-    ...setup.browser,
   });
   mainWindow = window;
   // The shell's request routing of every window rewrites the page's request and response headers.
