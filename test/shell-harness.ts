@@ -121,7 +121,8 @@ export async function startShellWithPage(options: ShellPageOptions = {}): Promis
       await window.destroy();
       await devServer?.close();
       app.removeListener('window-all-closed', stayOpen);
-      await rm(userData, { recursive: true, force: true });
+      // A browser that was closed from outside may still be writing its profile for a moment.
+      await rm(userData, { recursive: true, force: true, maxRetries: 5 });
     },
   };
 }

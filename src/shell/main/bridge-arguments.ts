@@ -1,5 +1,7 @@
 import nodePath from 'node:path';
 import type { BridgeArgs, BridgeOperationName } from '../../common/bridge';
+import { schemaProblem, type SettingsSchema } from '../../common/settings-schema';
+import { settingsKeySegments, type SettingsValue } from '../../common/settings-tree';
 
 /** A test of one argument, with what it expects in words. */
 export interface Check<T> {
@@ -61,26 +63,29 @@ export const shape = <T extends object>(members: Shape<T>) =>
       Object.entries(members).every(([key, member]) => (member as Check<unknown>)(value[key])),
   );
 
-const isJsonValue = (value: unknown, depth = 0): boolean => {
-  if (depth > 64) return false;
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return true;
-  if (typeof value === 'number') return Number.isFinite(value);
-  if (Array.isArray(value)) return value.every((entry) => isJsonValue(entry, depth + 1));
-  return isPlainObject(value) && Object.values(value).every((entry) => isJsonValue(entry, depth + 1));
-};
-
-/** Plain data as JSON carries it (the settings file stores nothing else). */
-export const jsonValue = <T>() => check<T>('a JSON value', (value) => isJsonValue(value));
-
-export const jsonRecord = <T>() =>
-  check<T>('a record of JSON values', (value) => isPlainObject(value) && isJsonValue(value));
-
 type ArgChecks<A extends unknown[]> = { [K in keyof A]-?: Check<A[K]> };
 
 export const absolutePath = check<string>(
   'an absolute path',
   (value) => typeof value === 'string' && nodePath.isAbsolute(value),
 );
+
+const settingsSchema = check<SettingsSchema>('a settings schema', (value) => schemaProblem(value) === null);
+
+const settingsKey = check<string>(
+  'a dotted settings key',
+  (value) => typeof value === 'string' && settingsKeySegments(value) !== null,
+);
+
+const isSettingsValue = (value: unknown): boolean =>
+  value === null ||
+  typeof value === 'string' ||
+  typeof value === 'boolean' ||
+  (typeof value === 'number' && Number.isFinite(value)) ||
+  (Array.isArray(value) && value.every(isSettingsValue)) ||
+  (isPlainObject(value) && Object.values(value).every(isSettingsValue));
+
+const settingsValue = check<SettingsValue>('a settings value', isSettingsValue);
 
 const port = wholeNumber(1, 65535);
 // File-system calls take any text, as Node does (an empty path is simply missing).
@@ -122,9 +127,9 @@ export const bridgeArgumentChecks: { [N in BridgeOperationName]: ArgChecks<Bridg
   'app.platform': [],
   'printers.list': [],
   'installs.runningTemporaryFolders': [],
-  'settings.open': [jsonRecord()],
-  'settings.set': [nonEmptyText, jsonValue()],
-  'settings.delete': [nonEmptyText],
+  'settings.open': [settingsSchema],
+  'settings.set': [settingsKey, settingsValue],
+  'settings.delete': [settingsKey],
 };
 
 /**

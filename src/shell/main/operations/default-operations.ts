@@ -15,7 +15,16 @@ import { openExternal, openPath, startProgram } from './system-shell';
 /** The operations the install service supplies; everything else the shell serves itself. */
 export type InstallOperations = Pick<BridgeImplementation, 'installs.runningTemporaryFolders'>;
 
-export type DefaultOperations = Omit<BridgeImplementation, keyof InstallOperations>;
+/** The page's operations on the settings file. */
+export type SettingsOperations = Pick<
+  BridgeImplementation,
+  Extract<keyof BridgeImplementation, `settings.${string}`>
+>;
+
+export type DefaultOperations = Omit<
+  BridgeImplementation,
+  keyof InstallOperations | keyof SettingsOperations
+>;
 
 const hostPlatform = (platform: NodeJS.Platform): HostPlatform =>
   platform === 'win32' || platform === 'darwin' ? platform : 'linux';
@@ -24,7 +33,6 @@ const hostPlatform = (platform: NodeJS.Platform): HostPlatform =>
 export function defaultBridgeOperations(host: HostEnvironment = currentHost()): DefaultOperations {
   return {
     ...fileSystemOperations,
-    ...settingsOperations,
     'disk.freeSpace': (target) => freeSpace(target),
     'net.tcpProbe': (port, timeoutMs) => tcpProbe(port, timeoutMs),
     'net.getText': (url, headers) => getText(url, headers),
@@ -48,13 +56,11 @@ export function defaultBridgeOperations(host: HostEnvironment = currentHost()): 
   };
 }
 
-/**
- * The whole bridge: the shell's operations and the install service's; any other operation given
- * (e.g. settings on another file) takes the place of the shell's own.
- */
+/** The whole bridge: the shell's operations, the install service's and those on the settings file. */
 export function composeBridgeImplementation(
-  install: InstallOperations & Partial<DefaultOperations>,
+  install: InstallOperations,
   host?: HostEnvironment,
+  settings: SettingsOperations = settingsOperations,
 ): BridgeImplementation {
-  return { ...defaultBridgeOperations(host), ...install };
+  return { ...defaultBridgeOperations(host), ...install, ...settings };
 }

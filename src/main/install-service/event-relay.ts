@@ -1,0 +1,46 @@
+import type { ShardkitContext } from '../../shardkit';
+import { channels, type ForwardedShardkitEvent } from '../../common/channels';
+import { toErrorRecord } from '../../common/error-record';
+import {
+  forwardedInstallerEvents,
+  forwardedProgressEvents,
+  type ForwardedShardkitEventName,
+} from '../../common/forwarded-shardkit-event';
+import type { InstallerRun, InstallPage } from './install-service-host';
+import type { ProgressGate } from './progress-gate';
+
+const reportLostMessage = (event: string, failure: unknown): void => {
+  console.warn(`[MainInstallManager] Could not relay "${event}" to the page`, failure);
+};
+
+// Errors cross as plain records; whatever else the engine gives is plain data already.
+const plain = (value: unknown): unknown => (value instanceof Error ? toErrorRecord(value) : value);
+
+// The relay runs inside the engine's own emit: a page that went away must not
+// turn into a failure of the install step that reported the event.
+const sendToPage = (page: InstallPage, message: ForwardedShardkitEvent): void => {
+  try {
+    page.send(channels.installManager.shardkitEvent, ...message);
+  } catch (failure) {
+    reportLostMessage(message[1], failure);
+  }
+};
+
+/** Relays one install's events to the page that started it, each prefixed by the install identifier. */
+export const relayInstallEvents = (
+  installer: InstallerRun,
+  context: ShardkitContext,
+  page: InstallPage,
+  installId: number,
+  gate: ProgressGate,
+): void => {
+  const relay =
+    (event: ForwardedShardkitEventName) =>
+    (...args: unknown[]): void => {
+      // A progress message that comes too soon is dropped, never sent later.
+      if (forwardedProgressEvents.includes(event) && !gate.admit()) return;
+      sendToPage(page, [installId, event, ...args.map(plain)]);
+    };
+  for (const event of forwardedInstallerEvents) installer.on(event, relay(event));
+  context.on('phaseChange', relay('phaseChange'));
+};

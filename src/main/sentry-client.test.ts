@@ -1,0 +1,157 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import * as Sentry from '@sentry/node';
+import { startFakeIngestServer, type FakeIngestServer } from '../../test/fake-ingest-server';
+import { IpcMain, type IpcMainEvent } from '../shell/main/ipc-main';
+import { forwardPageEnvelope, SentryClient, UNAVAILABLE_SESSION_ID } from './sentry-client';
+import { ALPHABET, randomIdentifier, SESSION_ID_LENGTH } from './session-id';
+
+const CHANNEL = 'sentry/requestSessionID';
+
+// The identifier's handler never looks at who asks.
+const page = { sender: {} } as IpcMainEvent;
+
+/** The main side of the channels, answering as it would answer the page. */
+class Answers extends IpcMain {
+  ask(channel: string): Promise<unknown> {
+    return this.answer(page, channel, []);
+  }
+}
+
+interface Logged {
+  level: 'error' | 'warn' | 'log';
+  text: string;
+}
+
+function captureConsole(): Logged[] {
+  const logged: Logged[] = [];
+  for (const level of ['error', 'warn', 'log'] as const) {
+    vi.spyOn(console, level).mockImplementation((...args: unknown[]) => {
+      logged.push({
+        level,
+        text: args.map((a) => (a instanceof Error ? `Error: ${a.message}` : String(a))).join(' '),
+      });
+    });
+  }
+  return logged;
+}
+
+let folder: string;
+let logged: Logged[];
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'sentry-client-'));
+  logged = captureConsole();
+});
+
+afterEach(async () => {
+  vi.restoreAllMocks();
+  await Sentry.close(2000);
+  rmSync(folder, { recursive: true, force: true });
+});
+
+function start(): Answers {
+  const answers = new Answers();
+  SentryClient.initialize({ extraResources: folder, ipc: answers });
+  return answers;
+}
+
+describe('session identifier', () => {
+  it('draws symbols of the alphabet only, at the fixed length, and differs between draws', () => {
+    const drawn = Array.from({ length: 200 }, () => randomIdentifier());
+    for (const id of drawn) expect(id).toMatch(new RegExp(`^[${ALPHABET}]{${SESSION_ID_LENGTH}}$`));
+    expect(new Set(drawn).size).toBe(drawn.length);
+    // Over 2800 symbols every one of the 36 turns up: a draw skipping letters or digits would not.
+    expect(new Set(drawn.join('')).size).toBe(ALPHABET.length);
+  });
+});
+
+describe('SentryClient.initialize', () => {
+  it('without a key file: logs the read failure, then the warning, and answers <unavailable>', async () => {
+    const answers = start();
+    expect(logged.map((l) => l.level)).toEqual(['error', 'error', 'warn']);
+    expect(logged[1]?.text).toMatch(/ENOENT/);
+    expect(logged[2]?.text).toBe('Sentry not initialized - dsn not loaded');
+    expect(await answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
+    expect(Sentry.isEnabled()).toBe(false);
+  });
+
+  it.each([
+    ['empty', ''],
+    ['blank', ' \r\n\t\n'],
+  ])('with an %s key file: only the warning, and <unavailable>', async (_name, text) => {
+    writeFileSync(join(folder, '.sentrydsn'), text);
+    const answers = start();
+    expect(logged).toEqual([{ level: 'warn', text: 'Sentry not initialized - dsn not loaded' }]);
+    expect(await answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
+    expect(Sentry.isEnabled()).toBe(false);
+  });
+
+  it.each([
+    ['not an address at all'],
+    ['ftp://key@example.invalid/7'],
+    ['http://127.0.0.1:9/7'],
+    ['https://key@host/'],
+  ])(
+    'with a key the client cannot start from (%s): reporting stays off and the key is never logged',
+    async (key) => {
+      writeFileSync(join(folder, '.sentrydsn'), key);
+      const answers = start();
+      expect(await answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
+      expect(Sentry.isEnabled()).toBe(false);
+      expect(logged.some((l) => l.text.includes(key))).toBe(false);
+    },
+  );
+
+  describe('with a key', () => {
+    let ingest: FakeIngestServer;
+    beforeEach(async () => {
+      ingest = await startFakeIngestServer();
+    });
+    afterEach(() => ingest.close());
+
+    it('answers one identifier for the whole run and reports with its tag and the release', async () => {
+      const key = ingest.dsn('42');
+      // Key files written by hand often end in a newline.
+      writeFileSync(join(folder, '.sentrydsn'), `${key}\n`);
+      const answers = start();
+
+      const id = await answers.ask(CHANNEL);
+      expect(id).toMatch(/^[0-9A-Z]{14}$/);
+      expect(await answers.ask(CHANNEL)).toBe(id);
+      expect(logged).toEqual([{ level: 'log', text: 'Sentry initialized' }]);
+
+      Sentry.captureException(new Error('main process failure'));
+      await Sentry.flush(5000);
+      const envelope = await ingest.waitFor((e) => e.items.some((i) => i.header.type === 'event'));
+      expect(envelope.project).toBe('42');
+      const event = envelope.items.find((i) => i.header.type === 'event')?.payload as {
+        tags: Record<string, string>;
+        release: string;
+        exception: { values: { value: string }[] };
+      };
+      expect(event.tags['session.id']).toBe(id);
+      expect(event.release).toBe('2.0.1');
+      expect(event.exception.values[0]?.value).toBe('main process failure');
+      expect(JSON.stringify(logged)).not.toContain(key);
+    });
+
+    it('forwards an envelope from the page through its own transport', async () => {
+      writeFileSync(join(folder, '.sentrydsn'), ingest.dsn('42'));
+      start();
+      const sent = await forwardPageEnvelope([
+        { event_id: 'a'.repeat(32), sent_at: new Date().toISOString() },
+        [[{ type: 'event' }, { event_id: 'a'.repeat(32), message: 'from the page', platform: 'javascript' }]],
+      ]);
+      expect(sent).toBe(true);
+      const envelope = await ingest.waitFor((e) => e.header.event_id === 'a'.repeat(32));
+      expect(envelope.items[0]?.payload).toMatchObject({ message: 'from the page' });
+    });
+  });
+
+  it('drops page reports while reporting is off', async () => {
+    start();
+    expect(await forwardPageEnvelope([{}, []])).toBe(false);
+  });
+});

@@ -1,0 +1,109 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import * as Sentry from '@sentry/node';
+import { channels } from '../common/channels';
+import { version } from '../common/product';
+import { randomIdentifier } from './session-id';
+
+export const REPORTING_KEY_FILE = '.sentrydsn';
+export const UNAVAILABLE_SESSION_ID = '<unavailable>';
+export const SESSION_ID_TAG = 'session.id';
+
+/** Where the session identifier's handler is registered (the shell's `ipcMain` in the app). */
+export interface SessionIdRegistry {
+  handle(channel: typeof channels.sentry.requestSessionID, handler: () => string): void;
+}
+
+export interface SentryClientOptions {
+  /** The folder shipped beside the program that holds the reporting key file. */
+  extraResources: string;
+  ipc: SessionIdRegistry;
+}
+
+type Transport = NonNullable<ReturnType<Sentry.NodeClient['getTransport']>>;
+/** One crash-report envelope, as the SDK's transports send it. */
+export type ReportEnvelope = Parameters<Transport['send']>[0];
+
+/**
+ * Our own check of the key's shape: the SDK prints a key it can't parse in full,
+ * and the key must never reach a log.
+ */
+function looksLikeReportingKey(key: string): boolean {
+  let address: URL;
+  try {
+    address = new URL(key);
+  } catch {
+    return false;
+  }
+  return (
+    (address.protocol === 'http:' || address.protocol === 'https:') &&
+    address.username !== '' &&
+    /\/\d+$/.test(address.pathname)
+  );
+}
+
+function readReportingKey(folder: string): string | undefined {
+  try {
+    const key = readFileSync(join(folder, REPORTING_KEY_FILE), 'utf8').trim();
+    return key === '' ? undefined : key;
+  } catch (error) {
+    console.error('[SentryClient] The reporting key could not be read');
+    console.error(error);
+    return undefined;
+  }
+}
+
+function startReporting(key: string, release: string): boolean {
+  if (!looksLikeReportingKey(key)) {
+    console.error('[SentryClient] The reporting key is not a reporting address; crash reporting stays off');
+    return false;
+  }
+  try {
+    Sentry.init({ dsn: key, release, sampleRate: 1 });
+  } catch (error) {
+    console.error('[SentryClient] The crash-reporting client could not be started');
+    console.error(error);
+    return false;
+  }
+  if (!Sentry.isEnabled()) {
+    console.error('[SentryClient] The crash-reporting client could not be started');
+    return false;
+  }
+  return true;
+}
+
+export class SentryClient {
+  /**
+   * Draws this run's session identifier, starts crash reporting when a key ships with
+   * the program, and answers the page's request for the identifier. Never throws: a
+   * run without reporting answers "<unavailable>".
+   */
+  static initialize(options: SentryClientOptions): void {
+    const channel = channels.sentry.requestSessionID;
+    const sessionId = randomIdentifier();
+    const key = readReportingKey(options.extraResources);
+    if (key === undefined) {
+      console.warn('Sentry not initialized - dsn not loaded');
+      options.ipc.handle(channel, () => UNAVAILABLE_SESSION_ID);
+      return;
+    }
+    if (!startReporting(key, version)) {
+      options.ipc.handle(channel, () => UNAVAILABLE_SESSION_ID);
+      return;
+    }
+    options.ipc.handle(channel, () => sessionId);
+    Sentry.setTag(SESSION_ID_TAG, sessionId);
+    console.log('Sentry initialized');
+  }
+}
+
+/**
+ * Sends a report the page's crash-reporting client produced through main's client, so
+ * both processes report under one key. Answers false while reporting is off.
+ */
+export async function forwardPageEnvelope(envelope: ReportEnvelope): Promise<boolean> {
+  const transport = Sentry.getClient()?.getTransport();
+  if (!transport) return false;
+  await transport.send(envelope);
+  return true;
+}

@@ -1,0 +1,195 @@
+import { promises as fs } from 'node:fs';
+import type { FileHandle } from 'node:fs/promises';
+import type { IncomingMessage, OutgoingHttpHeaders } from 'node:http';
+import type { ShardkitContext } from '../core/context';
+import { ShardkitErrorCode, UnrecoverableErrors } from '../core/error-codes';
+import { ShardkitEventSource } from '../core/event-source';
+import { ShardkitError } from '../core/shardkit-error';
+import { byteCountHeader, parseContentRange, streamingGet } from './http';
+import { PositionalWriter } from './positional-writer';
+
+export const CANCELLED_DETAIL = 'the cancellation signal was triggered';
+
+/** The result of one streamed attempt. Its bytes are on disk, from `offset` on. */
+export interface StreamDownloadResult {
+  /** Where this attempt's bytes begin in the file: the requested start, or 0 when the server sent it all. */
+  offset: number;
+  /** Bytes of this attempt written to the file. */
+  bytesWritten: number;
+  /** The whole file's size as the answer declared it, when it did. */
+  declaredSize?: number;
+  /** The answer brought more bytes than the file's size: what was written is not part of the file. */
+  overran?: boolean;
+  /** Why the attempt ended early; absent when the stream ended normally. */
+  error?: ShardkitError;
+}
+
+export interface StreamDownloaderEvents {
+  /** Bytes written so far in this attempt, and where they begin in the file. */
+  progress: [bytesWritten: number, offset: number];
+  error: [failure: unknown];
+}
+
+interface Placement {
+  offset: number;
+  declaredSize: number | undefined;
+  refusal?: string;
+}
+
+// Where the answer's bytes belong. A resume counts only as a 206 whose range starts where we asked;
+// a 200 is the whole file from its first byte.
+const placementOf = (answer: IncomingMessage, start: number): Placement => {
+  if (answer.statusCode === 206) {
+    const range = parseContentRange(answer.headers['content-range']);
+    if (range === undefined)
+      return { offset: 0, declaredSize: undefined, refusal: 'a ranged answer without a range' };
+    if (range.start !== start) {
+      return {
+        offset: 0,
+        declaredSize: range.total,
+        refusal: `a ranged answer starting at byte ${range.start} instead of ${start}`,
+      };
+    }
+    return { offset: start, declaredSize: range.total };
+  }
+  return { offset: 0, declaredSize: byteCountHeader(answer.headers['content-length']) };
+};
+
+/** One streamed GET of a file from a byte offset, written straight to disk. */
+export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents> {
+  constructor(
+    private readonly context: ShardkitContext,
+    readonly address: string,
+  ) {
+    super();
+  }
+
+  /** Opens the streamed GET; the context's signal cancels it, also once the answer streams. */
+  async getReadStream(start: number, address: string): Promise<IncomingMessage> {
+    const headers: OutgoingHttpHeaders = {};
+    if (this.context.options.userAgent !== undefined) headers['User-Agent'] = this.context.options.userAgent;
+    if (start !== 0) headers.Range = `bytes=${start}-`;
+    return streamingGet(address, headers, this.context.signal);
+  }
+
+  /**
+   * Streams the file from `start` into `destination`, never past the file's size: `size` when known, else
+   * the size the answer declares, else `fallbackSize`. A failure of the stream ends the attempt with an error
+   * in the result; a failure of the file on disk is raised as it is.
+   */
+  async downloadFrom(
+    start: number,
+    destination: string,
+    size?: number,
+    fallbackSize?: number,
+  ): Promise<StreamDownloadResult> {
+    this.context.logTrace(`[StreamDownloader] streaming file bytes(${start}-) at '${this.address}'`);
+    // The file is opened before the request: once the answer is there its bytes are taken at once, since a
+    // connection that breaks meanwhile would take the bytes it already brought with it.
+    const file = await fs.open(destination, start > 0 ? 'r+' : 'w');
+    try {
+      if (start > 0) await file.truncate(start);
+      return await this.streamInto(file, start, size, fallbackSize);
+    } finally {
+      await file.close();
+    }
+  }
+
+  private async streamInto(
+    file: FileHandle,
+    start: number,
+    size: number | undefined,
+    fallbackSize: number | undefined,
+  ): Promise<StreamDownloadResult> {
+    let answer: IncomingMessage;
+    try {
+      answer = await this.getReadStream(start, this.address);
+    } catch (failure) {
+      this.emit('error', failure);
+      this.context.logError('[StreamDownloader] File streaming could not be started:', messageOf(failure));
+      return { offset: start, bytesWritten: 0, error: ShardkitError.createFromError(failure) };
+    }
+
+    const placement = placementOf(answer, start);
+    if (placement.refusal !== undefined) {
+      answer.destroy();
+      const error = ShardkitError.create(ShardkitErrorCode.Unknown, `server sent ${placement.refusal}`);
+      this.context.logError('[StreamDownloader] download stream interrupted:', error.message);
+      return { offset: 0, bytesWritten: 0, declaredSize: placement.declaredSize, error };
+    }
+    const { offset } = placement;
+    const limit = size ?? placement.declaredSize ?? fallbackSize;
+    const result: StreamDownloadResult = { offset, bytesWritten: 0 };
+    if (placement.declaredSize !== undefined) result.declaredSize = placement.declaredSize;
+
+    let sinkFailure: unknown;
+    let settle: (failure?: unknown) => void = () => undefined;
+    // A whole file sent in answer to a resume replaces what was there.
+    const sink = new PositionalWriter(file, offset, offset < start, {
+      onDrain: () => answer.resume(),
+      onFailure: (failure) => {
+        sinkFailure = failure;
+        settle();
+      },
+    });
+    const streamFailure = await new Promise<unknown>((resolve) => {
+      let settled = false;
+      settle = (failure?: unknown): void => {
+        if (settled) return;
+        settled = true;
+        resolve(failure);
+      };
+      answer.on('data', (chunk: Buffer) => {
+        if (settled) return;
+        let block = chunk;
+        if (limit !== undefined && offset + result.bytesWritten + block.length > limit) {
+          block = block.subarray(0, Math.max(0, limit - offset - result.bytesWritten));
+          result.overran = true;
+        }
+        if (block.length > 0) {
+          result.bytesWritten += block.length;
+          if (!sink.write(block)) answer.pause();
+          this.emit('progress', result.bytesWritten, offset);
+        }
+        if (result.overran === true) settle();
+      });
+      answer.once('end', () => settle());
+      answer.once('error', (failure) => settle(failure));
+      answer.once('close', () => {
+        if (!answer.complete) settle(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
+        settle();
+      });
+    });
+    answer.destroy();
+    try {
+      await sink.flush();
+    } catch (failure) {
+      sinkFailure ??= failure;
+    }
+    if (sinkFailure !== undefined) throw sinkFailure;
+
+    if (this.context.signal.aborted) {
+      result.error = ShardkitError.create(ShardkitErrorCode.UserAborted, CANCELLED_DETAIL);
+    } else if (streamFailure !== undefined) {
+      this.context.logError('[StreamDownloader] download stream interrupted:', messageOf(streamFailure));
+      result.error = ShardkitError.createFromError(streamFailure);
+    } else if (result.overran) {
+      result.error = ShardkitError.create(
+        ShardkitErrorCode.Unknown,
+        `server sent more than the file's ${limit} bytes`,
+      );
+      this.context.logError('[StreamDownloader] download stream interrupted:', result.error.message);
+    }
+
+    if (result.error !== undefined && UnrecoverableErrors.includes(result.error.code)) {
+      this.context.logError(
+        `[StreamDownloader] stream download error is unrecoverable (${ShardkitErrorCode[result.error.code]}) - not trying to resume the download`,
+      );
+      this.context.unrecoverableErrorEncountered = true;
+    }
+    return result;
+  }
+}
+
+const messageOf = (failure: unknown): string =>
+  failure instanceof Error ? failure.message : String(failure);

@@ -1,0 +1,58 @@
+import type { DistributionModule, InstallManifest } from '../core/manifests';
+import type { UnzipProgress } from '../decompress/module-decompressor';
+import type { ModuleDownloadProgress } from '../download/module-downloader';
+import type { WaitTimer } from '../download/timer';
+
+/** The installer's options; any subset may be given. */
+export interface ShardkitInstallerOptions {
+  /** The install's working folder; removed at the end of every install. Default "<tmp>/shardkit-temp-<n>". */
+  temporaryDirectory?: string;
+  /** Tries per module before `MaxModuleRetries`; default 5. */
+  maxModuleRetries?: number;
+  /** Keeps a modular update that runs out of tries from becoming a full install. */
+  disableFallbackToFull?: boolean;
+  /** Fetches "modules.json" with a cache value. */
+  forceManifestCacheBust?: boolean;
+  /** Handed to the update check. */
+  forceFullInstallRatio?: number;
+  /** Waits between tries and between download attempts; the event loop's timer by default. */
+  timer?: WaitTimer;
+}
+
+/** Files moved so far in one run of moves (from 1), and the files in that run. */
+export interface CopyProgress {
+  moved: number;
+  total: number;
+}
+
+/** A module download's progress with its share done, 0 to 100. */
+export type ModuleDownloadProgressWithPercent = ModuleDownloadProgress & { percent: number };
+
+/** The result of `install`. */
+export interface ShardkitInstallResult {
+  /** Files were installed and the install manifest written. */
+  changed: boolean;
+  /** The manifest written; when nothing was needed, the folder's existing one. */
+  manifest: InstallManifest;
+}
+
+/** The installer's events and their arguments. */
+export interface ShardkitInstallerEvents {
+  fullDownload: [];
+  modularUpdate: [];
+  backupStarted: [];
+  backupFinished: [];
+  downloadStarted: [module: DistributionModule];
+  downloadProgress: [module: DistributionModule, progress: ModuleDownloadProgressWithPercent];
+  downloadInterrupted: [module: DistributionModule, interrupted: false];
+  downloadFinished: [module: DistributionModule];
+  unzipStarted: [module: DistributionModule];
+  unzipProgress: [module: DistributionModule, progress: UnzipProgress];
+  unzipFinished: [module: DistributionModule];
+  copyStarted: [module: DistributionModule];
+  copyProgress: [module: DistributionModule, progress: CopyProgress];
+  copyFinished: [module: DistributionModule];
+  retryScheduled: [module: DistributionModule, tryIndex: number, waitSeconds: number];
+  cancelled: [];
+  error: [error: unknown];
+}
