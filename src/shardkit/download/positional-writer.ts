@@ -13,6 +13,7 @@ export class PositionalWriter {
   #running: Promise<void> | undefined;
   #failure: unknown;
   #truncate: boolean;
+  #senderWaits = false;
 
   constructor(
     private readonly handle: FileHandle,
@@ -30,7 +31,9 @@ export class PositionalWriter {
     this.#queue.push(block);
     this.#queued += block.length;
     this.#running ??= this.#pump();
-    return this.#queued < HIGH_WATER_MARK;
+    if (this.#queued < HIGH_WATER_MARK) return true;
+    this.#senderWaits = true;
+    return false;
   }
 
   /** Waits for every queued block; fails with the first write failure. */
@@ -49,10 +52,12 @@ export class PositionalWriter {
         const batch = this.#queue;
         this.#queue = [];
         const length = batch.reduce((sum, block) => sum + block.length, 0);
-        const wasFull = this.#queued >= HIGH_WATER_MARK;
         await this.#writeAll(batch.length === 1 ? (batch[0] as Buffer) : Buffer.concat(batch, length));
         this.#queued -= length;
-        if (wasFull && this.#queued < HIGH_WATER_MARK) this.callbacks.onDrain();
+        if (this.#senderWaits && this.#queued < HIGH_WATER_MARK) {
+          this.#senderWaits = false;
+          this.callbacks.onDrain();
+        }
       }
     } catch (failure) {
       this.#failure = failure;
