@@ -44,7 +44,10 @@ describe('PositionalWriter', () => {
     await fs.writeFile(file, 'stale bytes of an earlier attempt');
     const handle = await fs.open(file, 'r+');
     try {
-      const writer = new PositionalWriter(handle, 0, true, { onDrain: () => undefined, onFailure: () => undefined });
+      const writer = new PositionalWriter(handle, 0, true, {
+        onDrain: () => undefined,
+        onFailure: () => undefined,
+      });
       writer.write(Buffer.from('new'));
       await writer.flush();
     } finally {
