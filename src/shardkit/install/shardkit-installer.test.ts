@@ -593,6 +593,32 @@ describe('ShardkitInstaller', () => {
     expect(await text(addon)).toEqual(before);
   });
 
+  it.runIf(process.platform === 'linux')(
+    'keeps the files that never reached a backup that failed part-way',
+    async () => {
+      const v1 = await firstRelease();
+      const v2 = await nextRelease(v1, { touch: ['SimObjects/engine'] });
+      const addon = await tempDir();
+      await seedInstalledAddon(v1.dist, addon, v1.url);
+      // A path that fits below the add-on folder but is too long below the deeper temporary folder.
+      const deep = Array.from({ length: 19 }, (_, index) => `n${index}`.padEnd(200, 'd')).join('/');
+      await fs.mkdir(path.join(addon, deep), { recursive: true });
+      await fs.writeFile(path.join(addon, deep, 'file.txt'), 'never backed up');
+      await fs.writeFile(path.join(addon, 'zz-last.txt'), 'never reached');
+      const before = await text(addon);
+      const parent = path.join(await tempDir(), 'x'.repeat(250), 'y'.repeat(250));
+      await fs.mkdir(parent, { recursive: true });
+      const temp = path.join(parent, 'zephrant-current-install-9');
+      const run = await prepare(v2.url, addon, { temporaryDirectory: temp });
+
+      await expect(run.installer.install()).rejects.toMatchObject({ code: ShardkitErrorCode.Unknown });
+
+      expect(names(run.events)).toEqual(['modularUpdate', 'backupStarted']);
+      expect(await text(addon)).toEqual(before);
+      expect(existsSync(temp)).toBe(false);
+    },
+  );
+
   it.each([
     [
       'a module name',

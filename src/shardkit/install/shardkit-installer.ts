@@ -542,8 +542,8 @@ export class ShardkitInstaller extends ShardkitEventSource<ShardkitInstallerEven
     for (const file of await listFiles(this.destDir)) {
       const from = this.#ledger.inAddon(file);
       const to = this.#ledger.inBackup(file);
-      if (await pathExists(to)) continue;
       try {
+        if (await pathExists(to)) continue;
         await moveFile(from, to);
       } catch (failure) {
         throw this.moveFailure(from, to, failure);
