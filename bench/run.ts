@@ -152,7 +152,6 @@ async function main(): Promise<void> {
     const curlMs = Math.min(...curlTimes);
     const full = fullRuns.reduce((best, next) => (next.transferMs < best.transferMs ? next : best));
     const peakRss = Math.max(...fullRuns.map((result) => result.maxRssBytes));
-    const largestInMemory = 0; // downloads stream to disk and entries stream out of the archive
     console.log('\n(1) Full install');
     console.log(
       `  add-on: ${(addonSize / MIB).toFixed(0)} MiB in ${MODULES.length} modules (2 split), full archive in ${v1.archives.full?.parts.length} parts`,
@@ -168,7 +167,7 @@ async function main(): Promise<void> {
       `  with the join of the parts: ${seconds(full.downloadPhaseMs)} (ratio ${(curlMs / full.downloadPhaseMs).toFixed(2)}); whole install incl. extraction and moves: ${seconds(full.installMs)}`,
     );
     console.log(
-      `  engine peak RSS: ${(peakRss / MIB).toFixed(0)} MiB (target < ${largestInMemory / MIB} MiB held + 200 MiB)`,
+      `  engine peak RSS: ${(peakRss / MIB).toFixed(0)} MiB (target < 200 MiB: no file is held in memory, downloads and entries stream to disk)`,
     );
 
     // (2) Modular update where one split module changed.
