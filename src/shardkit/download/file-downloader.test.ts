@@ -1,5 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ContentServer } from '../../../test/content-server';
 import { fakeTimer, quietContext, recordEvents } from '../../../test/engine-support';
@@ -83,6 +85,40 @@ describe('FileDownloader', () => {
       ['bytes=40000-', 200],
     ]);
     expect(await fs.readFile(destination)).toEqual(content);
+  });
+
+  it('does not append a ranged answer that starts elsewhere than asked', async () => {
+    // A server whose ranges are wrong: a resume gets the file from its first byte, marked as a range.
+    const ranges: (string | undefined)[] = [];
+    const wrong = http.createServer((request, response) => {
+      ranges.push(request.headers.range);
+      const headers = { 'Accept-Ranges': 'bytes', 'Content-Length': SIZE };
+      if (request.method === 'HEAD') return void response.writeHead(200, headers).end();
+      if (request.headers.range !== undefined) {
+        response.writeHead(206, { ...headers, 'Content-Range': `bytes 0-${SIZE - 1}/${SIZE}` }).end(content);
+      } else if (ranges.length === 2) {
+        response.writeHead(200, headers);
+        response.write(content.subarray(0, 40_000), () => response.socket?.destroy());
+      } else {
+        response.writeHead(200, headers).end(content);
+      }
+    });
+    await new Promise<void>((resolve) => wrong.listen(0, '127.0.0.1', resolve));
+    try {
+      const { port } = wrong.address() as AddressInfo;
+      const downloader = new FileDownloader(quietContext(), `http://127.0.0.1:${port}/f?a=1`, false, {
+        timer: fakeTimer().timer,
+      });
+      downloader.on('error', () => undefined);
+
+      expect(await downloader.download(destination)).toEqual({ bytesDownloaded: SIZE });
+
+      expect(ranges).toEqual([undefined, undefined, 'bytes=40000-', undefined]);
+      expect(await fs.readFile(destination)).toEqual(content);
+    } finally {
+      wrong.closeAllConnections();
+      await new Promise((resolve) => wrong.close(resolve));
+    }
   });
 
   it.each([

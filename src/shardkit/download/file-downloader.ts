@@ -53,6 +53,12 @@ export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
     this.#expectedSize = usableSize(options.expectedSize);
   }
 
+  /** A cancelled download leaves no file behind. */
+  private async cancelled(destination: string): Promise<never> {
+    await fs.rm(destination, { force: true }).catch(() => undefined);
+    throw ShardkitError.create(ShardkitErrorCode.UserAborted, CANCELLED_DETAIL);
+  }
+
   getHeaders(address: string): Promise<IncomingHttpHeaders> {
     return headRequest(address, this.context.signal);
   }
@@ -118,10 +124,7 @@ export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
           `[FileDownloader] file not entirely downloaded (${percent}%, ${loaded}/${total ?? '?'}) - retrying in ${wait}s`,
         );
       };
-      if (this.context.signal.aborted) {
-        await fs.rm(destination, { force: true }).catch(() => undefined);
-        throw ShardkitError.create(ShardkitErrorCode.UserAborted, CANCELLED_DETAIL);
-      }
+      if (this.context.signal.aborted) return this.cancelled(destination);
       if (ranged) {
         if (this.context.unrecoverableErrorEncountered) {
           this.context.logError(
@@ -142,6 +145,7 @@ export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
       }
       attempts += 1;
       await this.#timer(wait * 1000, this.context.signal);
+      if (this.context.signal.aborted) return this.cancelled(destination);
     }
 
     if (!complete && error === undefined) {

@@ -1,6 +1,8 @@
 import type { FileHandle } from 'node:fs/promises';
 
 const HIGH_WATER_MARK = 4 << 20;
+// Blocks per gathered write: within every system's limit on the buffers of one call.
+const MAX_BATCH = 512;
 
 /**
  * Writes blocks to an open file from a position on, in order, batching what arrives while a write runs.
@@ -13,6 +15,7 @@ export class PositionalWriter {
   #running: Promise<void> | undefined;
   #failure: unknown;
   #truncate: boolean;
+  #senderWaits = false;
 
   constructor(
     private readonly handle: FileHandle,
@@ -30,7 +33,9 @@ export class PositionalWriter {
     this.#queue.push(block);
     this.#queued += block.length;
     this.#running ??= this.#pump();
-    return this.#queued < HIGH_WATER_MARK;
+    if (this.#queued < HIGH_WATER_MARK) return true;
+    this.#senderWaits = true;
+    return false;
   }
 
   /** Waits for every queued block; fails with the first write failure. */
@@ -46,13 +51,14 @@ export class PositionalWriter {
         await this.handle.truncate(this.position);
       }
       while (this.#queue.length > 0 && this.#failure === undefined) {
-        const batch = this.#queue;
-        this.#queue = [];
+        const batch = this.#queue.splice(0, MAX_BATCH);
         const length = batch.reduce((sum, block) => sum + block.length, 0);
-        const wasFull = this.#queued >= HIGH_WATER_MARK;
-        await this.#writeAll(batch.length === 1 ? (batch[0] as Buffer) : Buffer.concat(batch, length));
+        await this.#writeAll(batch);
         this.#queued -= length;
-        if (wasFull && this.#queued < HIGH_WATER_MARK) this.callbacks.onDrain();
+        if (this.#senderWaits && this.#queued < HIGH_WATER_MARK) {
+          this.#senderWaits = false;
+          this.callbacks.onDrain();
+        }
       }
     } catch (failure) {
       this.#failure = failure;
@@ -63,12 +69,23 @@ export class PositionalWriter {
     }
   }
 
-  async #writeAll(data: Buffer): Promise<void> {
-    let done = 0;
-    while (done < data.length) {
-      const { bytesWritten } = await this.handle.write(data, done, data.length - done, this.position);
-      done += bytesWritten;
+  // One gathered write per batch, without copying the blocks together; a short write goes on where it stopped.
+  async #writeAll(batch: Buffer[]): Promise<void> {
+    let pending = batch;
+    while (pending.length > 0) {
+      const { bytesWritten } = await this.handle.writev(pending, this.position);
       this.position += bytesWritten;
+      let skip = bytesWritten;
+      const rest: Buffer[] = [];
+      for (const block of pending) {
+        if (skip >= block.length) {
+          skip -= block.length;
+        } else {
+          rest.push(skip > 0 ? block.subarray(skip) : block);
+          skip = 0;
+        }
+      }
+      pending = rest;
     }
   }
 }

@@ -411,6 +411,48 @@ describe('ShardkitInstaller', () => {
     expect(existsSync(run.temp)).toBe(false);
   });
 
+  it.each([[2], [5]])(
+    'ends as UserAborted, without falling back, when cancelled during wait %s',
+    async (cancelAt) => {
+      const v1 = await firstRelease();
+      const v2 = await nextRelease(v1, { touch: ['SimObjects/engine'] });
+      const addon = await tempDir();
+      await seedInstalledAddon(v1.dist, addon, v1.url);
+      const before = await text(addon);
+      server.addFault(`${v2.at}/engine.zip`, { kind: 'status', status: 503 }, { methods: ['HEAD'] });
+      const controller = new AbortController();
+      const { timer, waits } = fakeTimer(() => {
+        if (waits.length === cancelAt) controller.abort();
+      });
+      const context = quietContext({}, controller.signal);
+      const installer = new ShardkitInstaller(context, v2.url, addon, {
+        temporaryDirectory: path.join(await tempDir(), 'zephrant-current-install-3'),
+        timer,
+      });
+      const events = recordEvents(installer, EVENTS);
+
+      await expect(installer.install()).rejects.toMatchObject({ code: ShardkitErrorCode.UserAborted });
+
+      expect(events.filter(([name]) => name === 'downloadStarted')).toHaveLength(cancelAt);
+      expect(names(events)).not.toContain('fullDownload');
+      expect(events.at(-1)).toEqual(['cancelled']);
+      expect(await text(addon)).toEqual(before);
+    },
+  );
+
+  it('reports an add-on folder that does not exist yet and installs into it', async () => {
+    const track = await firstRelease();
+    const addon = path.join(await tempDir(), 'not-yet');
+    const run = await prepare(track.url, addon);
+
+    await run.installer.install();
+
+    expect(run.events.filter(([name]) => name === 'error')).toEqual([
+      ['error', '[ShardkitInstaller] Error while emptying dest directory'],
+    ]);
+    expect(await withoutManifest(addon)).toEqual(await expectedAddon(track.dist, track.url));
+  });
+
   it('cancels a running download, restores the add-on and removes the temporary folder', async () => {
     const v1 = await firstRelease();
     const v2 = await nextRelease(
@@ -550,6 +592,32 @@ describe('ShardkitInstaller', () => {
 
     expect(await text(addon)).toEqual(before);
   });
+
+  it.runIf(process.platform === 'linux')(
+    'keeps the files that never reached a backup that failed part-way',
+    async () => {
+      const v1 = await firstRelease();
+      const v2 = await nextRelease(v1, { touch: ['SimObjects/engine'] });
+      const addon = await tempDir();
+      await seedInstalledAddon(v1.dist, addon, v1.url);
+      // A path that fits below the add-on folder but is too long below the deeper temporary folder.
+      const deep = Array.from({ length: 19 }, (_, index) => `n${index}`.padEnd(200, 'd')).join('/');
+      await fs.mkdir(path.join(addon, deep), { recursive: true });
+      await fs.writeFile(path.join(addon, deep, 'file.txt'), 'never backed up');
+      await fs.writeFile(path.join(addon, 'zz-last.txt'), 'never reached');
+      const before = await text(addon);
+      const parent = path.join(await tempDir(), 'x'.repeat(250), 'y'.repeat(250));
+      await fs.mkdir(parent, { recursive: true });
+      const temp = path.join(parent, 'zephrant-current-install-9');
+      const run = await prepare(v2.url, addon, { temporaryDirectory: temp });
+
+      await expect(run.installer.install()).rejects.toMatchObject({ code: ShardkitErrorCode.Unknown });
+
+      expect(names(run.events)).toEqual(['modularUpdate', 'backupStarted']);
+      expect(await text(addon)).toEqual(before);
+      expect(existsSync(temp)).toBe(false);
+    },
+  );
 
   it.each([
     [

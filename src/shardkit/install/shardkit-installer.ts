@@ -333,9 +333,9 @@ export class ShardkitInstaller extends ShardkitEventSource<ShardkitInstallerEven
       this.emit('retryScheduled', module, tryNumber - 1, wait);
       this.context.logInfo(`[ModuleDownloader] Retrying module in ${wait}`);
       await this.#timer(wait * 1000, this.context.signal);
+      // A cancellation during the wait ends the tries here, also after the last one.
+      if (this.aborted) throw this.abortedAfterFailedTry(module);
     }
-    // A cancellation during the last wait is the reason the tries ended.
-    if (this.aborted) throw this.abortedAfterFailedTry(module);
     throw ShardkitError.create(
       ShardkitErrorCode.MaxModuleRetries,
       `max number of retries reached for module '${module.name}'`,
@@ -542,8 +542,8 @@ export class ShardkitInstaller extends ShardkitEventSource<ShardkitInstallerEven
     for (const file of await listFiles(this.destDir)) {
       const from = this.#ledger.inAddon(file);
       const to = this.#ledger.inBackup(file);
-      if (await pathExists(to)) continue;
       try {
+        if (await pathExists(to)) continue;
         await moveFile(from, to);
       } catch (failure) {
         throw this.moveFailure(from, to, failure);
