@@ -252,6 +252,10 @@ describe('the built-in catalogue', () => {
     },
   );
 
+  it('distributes the bridge from another maker’s server than the maker’s own', () => {
+    expect(new URL(BASE_MAKER_CONTENT_SERVER).host).not.toBe(new URL(MAKER_CONTENT_SERVER).host);
+  });
+
   it('lists each add-on’s tracks in order', () => {
     expect(publisher.addons.map((entry) => entry.tracks.map((track) => track.key))).toEqual([
       ['r780e-stable', 'r780e-prerelease'],
@@ -278,6 +282,9 @@ describe('the built-in catalogue', () => {
       ['@zephrantsim/relayport-msfs2024', true],
     ]);
     expect(dependencies('v240m-msfs2020')).toEqual([['@zephrantsim/relayport-msfs2020', true]]);
+    for (const entry of publisher.addons) {
+      for (const dependency of entry.dependencies ?? []) expect(dependency.modalText).toMatch(/\w/);
+    }
     expect(dependencies('tethra-msfs2020')).toBeUndefined();
     expect(dependencies('relayport-msfs2020')).toBeUndefined();
 

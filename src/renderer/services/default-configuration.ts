@@ -13,6 +13,8 @@ const asset = (name: string): string => new URL(`../assets/${name}`, import.meta
 const WEBSITE = 'https://zephrantsim.com';
 const DOCUMENTATION = 'https://docs.zephrantsim.com';
 const BASE_MAKER_DOCUMENTATION = 'https://docs.orvantasim.com';
+/** The outside flight-planning service whose airframe pages the aircraft tracks point to. */
+const FLIGHT_PLANNER_AIRFRAMES = 'https://www.flightplanner.aero/airframes';
 
 /** The stock airliner the R780 is built on: the simulator's own package, matched by its manifest. */
 const STOCK_AIRLINER_PACKAGE = 'Asobo Studio/Boeing 787-10';
@@ -27,8 +29,8 @@ const r780eTracks: AddonTrack[] = [
       'The tested release of the R780-200vx. It is updated when a new version has been through our ' +
       'beta programme, and is the right choice for most pilots.\n\n' +
       '**Flight planning profiles**\n\n' +
-      `- [R780-200vx with GX-9 engines](${WEBSITE}/airframes/r780-200vx-gx9)\n` +
-      `- [R780-200vx with TR-1100 engines](${WEBSITE}/airframes/r780-200vx-tr1100)`,
+      `- [R780-200vx with GX-9 engines](${FLIGHT_PLANNER_AIRFRAMES}/r780-200vx-gx9)\n` +
+      `- [R780-200vx with TR-1100 engines](${FLIGHT_PLANNER_AIRFRAMES}/r780-200vx-tr1100)`,
     isExperimental: false,
     releaseModel: { type: 'shardkit' },
   },
@@ -40,8 +42,8 @@ const r780eTracks: AddonTrack[] = [
       'The next release of the R780-200vx while it is being tested. It changes often and may hold ' +
       'faults that the release does not; please report what you find on our Discord.\n\n' +
       '**Flight planning profiles**\n\n' +
-      `- [R780-200vx with GX-9 engines](${WEBSITE}/airframes/r780-200vx-gx9)\n` +
-      `- [R780-200vx with TR-1100 engines](${WEBSITE}/airframes/r780-200vx-tr1100)`,
+      `- [R780-200vx with GX-9 engines](${FLIGHT_PLANNER_AIRFRAMES}/r780-200vx-gx9)\n` +
+      `- [R780-200vx with TR-1100 engines](${FLIGHT_PLANNER_AIRFRAMES}/r780-200vx-tr1100)`,
     isExperimental: false,
     releaseModel: { type: 'shardkit' },
   },

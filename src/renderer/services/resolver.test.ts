@@ -198,6 +198,11 @@ describe('package searches', () => {
         message: expect.any(String),
       },
       { case: 'holds no record', content: 'null', message: expect.any(String) },
+      {
+        case: 'lacks the creator asked for, under another title',
+        content: { title: 'Narrow-Body 2' },
+        message: expect.any(String),
+      },
     ])('skips, with a warning, a manifest that $case', async ({ content, message }) => {
       await manifest('broken', content);
       await manifest('stock-airliner', airliner);

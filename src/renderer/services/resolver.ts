@@ -56,8 +56,11 @@ async function checkPackageFolder(
     ) as unknown;
     if (typeof manifest !== 'object' || manifest === null) throw new Error('manifest.json holds no record');
     const record = manifest as Record<string, unknown>;
-    const matches = fieldMatches(record, 'title', title) && fieldMatches(record, 'creator', creator);
-    return { kind: 'checked', matches };
+    // Both fields are read before either is judged, so that a manifest lacking an asked-for
+    // creator is reported even when its title already rules it out.
+    const titleMatches = fieldMatches(record, 'title', title);
+    const creatorMatches = fieldMatches(record, 'creator', creator);
+    return { kind: 'checked', matches: titleMatches && creatorMatches };
   } catch (error) {
     return { kind: 'failed', error };
   }

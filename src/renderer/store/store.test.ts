@@ -68,6 +68,10 @@ describe('the state store', () => {
 
   it.each([
     ['downloads/registerNewDownload', registerNewDownload],
+    ['downloads/updateDownloadProgress', updateDownloadProgress],
+    ['downloads/setDownloadModuleIndex', setDownloadModuleIndex],
+    ['downloads/setDownloadInterrupted', setDownloadInterrupted],
+    ['downloads/clearDownloadInterrupted', clearDownloadInterrupted],
     ['downloads/deleteDownload', deleteDownload],
     ['installStatus/setInstallStatus', setInstallStatus],
     ['installedTrack/setInstalledTrack', setInstalledTrack],
@@ -100,6 +104,31 @@ describe('the state store', () => {
     ]);
     expect([ApplicationStatus.Open, ApplicationStatus.Closed, ApplicationStatus.Checking]).toEqual([0, 1, 2]);
   });
+
+  // Statuses are compared and logged by number, so every number is pinned.
+  it('has exactly these install statuses, numbered from 0', () => {
+    const names = Object.keys(InstallStatus).filter((name) => Number.isNaN(Number(name)));
+    expect(names.map((name) => [name, InstallStatus[name as keyof typeof InstallStatus]])).toEqual([
+      ['UpToDate', 0],
+      ['NeedsUpdate', 1],
+      ['NotInstalled', 2],
+      ['GitInstall', 3],
+      ['TrackSwitch', 4],
+      ['InstallingDependency', 5],
+      ['InstallingDependencyEnding', 6],
+      ['DownloadPending', 7],
+      ['DownloadPrep', 8],
+      ['Downloading', 9],
+      ['Decompressing', 10],
+      ['DownloadEnding', 11],
+      ['DownloadDone', 12],
+      ['DownloadRetry', 13],
+      ['DownloadError', 14],
+      ['DownloadCanceled', 15],
+      ['Unknown', 16],
+      ['Hidden', 17],
+    ]);
+  });
 });
 
 describe('InstallStatusCategories', () => {
@@ -107,6 +136,38 @@ describe('InstallStatusCategories', () => {
     Object.entries(InstallStatusCategories)
       .filter(([, members]) => members.includes(status))
       .map(([group]) => group);
+
+  it('lists each group’s members in their order', () => {
+    const named = Object.fromEntries(
+      Object.entries(InstallStatusCategories).map(([group, members]) => [
+        group,
+        members.map((status) => InstallStatus[status]),
+      ]),
+    );
+    expect(named).toEqual({
+      installing: [
+        'DownloadPending',
+        'Downloading',
+        'DownloadPrep',
+        'InstallingDependency',
+        'InstallingDependencyEnding',
+        'Decompressing',
+        'DownloadRetry',
+        'DownloadEnding',
+      ],
+      installingNoProgress: ['DownloadPrep', 'DownloadPending', 'DownloadRetry', 'DownloadEnding'],
+      installingDependency: ['InstallingDependency', 'InstallingDependencyEnding'],
+      installed: ['UpToDate', 'NeedsUpdate', 'TrackSwitch', 'DownloadDone'],
+      installOrUpdatePending: ['NeedsUpdate', 'NotInstalled', 'TrackSwitch'],
+    });
+    expect(Object.keys(InstallStatusCategories)).toEqual([
+      'installing',
+      'installingNoProgress',
+      'installingDependency',
+      'installed',
+      'installOrUpdatePending',
+    ]);
+  });
 
   it.each([
     [InstallStatus.DownloadError, []],
