@@ -6,8 +6,11 @@ export interface HttpTextAnswer {
 
 /** HTTP GET as the host provides it: Node's fetch in main, the bridge in the page. */
 export interface TextFetcher {
-  /** Resolves with any answer the server gave; rejects when no answer came. */
-  getText(url: string): Promise<HttpTextAnswer>;
+  /**
+   * Resolves with any answer the server gave; rejects when no answer came, and when `signal` is triggered
+   * before the whole answer has arrived.
+   */
+  getText(url: string, signal?: AbortSignal): Promise<HttpTextAnswer>;
 }
 
 /** File reads as the host provides them; the host joins the path in its own flavour. */
@@ -35,8 +38,8 @@ export class HttpStatusError extends Error {
 }
 
 /** The body of a 2xx answer; any other status fails with `HttpStatusError`. */
-export async function getOkText(fetcher: TextFetcher, url: string): Promise<string> {
-  const answer = await fetcher.getText(url);
+export async function getOkText(fetcher: TextFetcher, url: string, signal?: AbortSignal): Promise<string> {
+  const answer = await fetcher.getText(url, signal);
   if (answer.status < 200 || answer.status > 299) throw new HttpStatusError(url, answer.status);
   return answer.body;
 }

@@ -44,9 +44,14 @@ export class ShardkitUpdateChecker extends ShardkitEventSource<ShardkitUpdateChe
 
   /**
    * What installing `source` into `folder` would take. The folder need not exist.
-   * Fetch, read and parse failures are raised as they are.
+   * Fetch, read and parse failures are raised as they are; `signal`, once triggered, ends the fetch.
    */
-  async needsUpdate(source: string, folder: string, options: UpdateCheckOptions): Promise<UpdateInfo> {
+  async needsUpdate(
+    source: string,
+    folder: string,
+    options: UpdateCheckOptions,
+    signal?: AbortSignal,
+  ): Promise<UpdateInfo> {
     const toConsole = getLoggerSettingsFromOptions(options).info;
     const log = (...parts: unknown[]): void => {
       if (toConsole) this.console.info(LOG_TAG, ...parts);
@@ -56,7 +61,10 @@ export class ShardkitUpdateChecker extends ShardkitEventSource<ShardkitUpdateChe
     let address = urlJoin(source, MODULES_MANIFEST);
     if (options.forceCacheBust) address += `?cache=${Math.random() * CACHE_VALUE_LIMIT}`;
     log('Downloading module info from', address);
-    const distributionManifest = parseDistributionManifest(await getOkText(this.io, address), address);
+    const distributionManifest = parseDistributionManifest(
+      await getOkText(this.io, address, signal),
+      address,
+    );
 
     const info: UpdateInfo = {
       needsUpdate: false,

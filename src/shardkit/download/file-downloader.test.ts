@@ -232,6 +232,18 @@ describe('FileDownloader', () => {
     });
   });
 
+  it('fails the download with the failure of a progress listener instead of crashing the process', async () => {
+    const downloader = new FileDownloader(quietContext(), address, false);
+    const failure = new Error('listener broke');
+    downloader.on('progress', () => {
+      throw failure;
+    });
+
+    await expect(downloader.download(destination)).rejects.toBe(failure);
+
+    expect(gets()).toHaveLength(1);
+  });
+
   it('sends the context user agent on streamed requests only', async () => {
     const downloader = new FileDownloader(quietContext({ userAgent: 'zephrant/1' }), address, false);
     await downloader.download(destination);

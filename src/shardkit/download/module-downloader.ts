@@ -191,8 +191,13 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
     const name = this.module.name;
     this.context.logInfo(`[ModuleDownloader] Merging ${count} file parts for module '${name}'`);
     const archive = path.join(temporaryFolder, localArchiveName(name));
-    // An archive left by an earlier try would otherwise end up in front of the parts.
-    await fs.rm(archive, { force: true });
+    try {
+      // An archive left by an earlier try would otherwise end up in front of the parts.
+      await fs.rm(archive, { force: true });
+    } catch (failure) {
+      this.context.logError('[ModuleDownloader] File merge failed:', messageOf(failure));
+      throw ShardkitError.createFromError(failure);
+    }
     for (let index = 0; index < count; index++) {
       const part = path.join(temporaryFolder, localPartName(name, index, count));
       if (!(await exists(part))) {

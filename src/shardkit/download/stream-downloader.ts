@@ -123,6 +123,7 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
     if (placement.declaredSize !== undefined) result.declaredSize = placement.declaredSize;
 
     let sinkFailure: unknown;
+    let listenerFailure: { failure: unknown } | undefined;
     let settle: (failure?: unknown) => void = () => undefined;
     // A whole file sent in answer to a resume replaces what was there.
     const sink = new PositionalWriter(file, offset, offset < start, {
@@ -149,7 +150,14 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
         if (block.length > 0) {
           result.bytesWritten += block.length;
           if (!sink.write(block)) answer.pause();
-          this.emit('progress', result.bytesWritten, offset);
+          try {
+            this.emit('progress', result.bytesWritten, offset);
+          } catch (failure) {
+            // Thrown inside the stream's own callback it would escape every caller and end the process.
+            listenerFailure = { failure };
+            settle();
+            return;
+          }
         }
         if (result.overran === true) settle();
       });
@@ -167,6 +175,8 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
       sinkFailure ??= failure;
     }
     if (sinkFailure !== undefined) throw sinkFailure;
+    // A listener that fails fails the step that sent the event, as everywhere else.
+    if (listenerFailure !== undefined) throw listenerFailure.failure;
 
     if (this.context.signal.aborted) {
       result.error = ShardkitError.create(ShardkitErrorCode.UserAborted, CANCELLED_DETAIL);

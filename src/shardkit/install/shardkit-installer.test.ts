@@ -489,6 +489,32 @@ describe('ShardkitInstaller', () => {
     expect(existsSync(run.temp)).toBe(false);
   });
 
+  it.each([
+    ['before the install starts', (run: Run) => run.controller.abort()],
+    [
+      'while the modules manifest stalls',
+      (run: Run, track: Track) => {
+        const stall = server.addFault(`${track.at}/modules.json`, { kind: 'stallAfter', bytes: 5 });
+        void stall.struck.then(() => run.controller.abort());
+      },
+    ],
+  ])('ends as UserAborted when cancelled %s, touching nothing', async (_, cancel) => {
+    const v1 = await firstRelease();
+    const v2 = await nextRelease(v1, { touch: ['SimObjects/engine'] });
+    const addon = await tempDir();
+    await seedInstalledAddon(v1.dist, addon, v1.url);
+    const before = await text(addon);
+    const run = await prepare(v2.url, addon);
+    cancel(run, v2);
+
+    await expect(run.installer.install()).rejects.toMatchObject({ code: ShardkitErrorCode.UserAborted });
+
+    expect(run.events).toEqual([['cancelled']]);
+    expect(run.phases).toEqual([Op.UpdateCheck, Op.Done]);
+    expect(await text(addon)).toEqual(before);
+    expect(existsSync(run.temp)).toBe(false);
+  });
+
   it('installs a split full archive', async () => {
     const track = await firstRelease({ full: { split: { parts: 3 } } });
     const addon = await tempDir();

@@ -18,6 +18,7 @@ import { ShardkitUpdateChecker } from '../core/update-checker';
 import { DEFAULT_TEMP_DIRECTORY_PREFIX, ModuleDecompressor } from '../decompress/module-decompressor';
 import { localArchiveName } from '../download/module-files';
 import { ModuleDownloader } from '../download/module-downloader';
+import { CANCELLED_DETAIL } from '../download/stream-downloader';
 import { realTimer, retryWaitSeconds, type WaitTimer } from '../download/timer';
 import { nodeUpdateCheckIo } from '../node/readers';
 import { AddonLedger } from './addon-ledger';
@@ -154,16 +155,23 @@ export class ShardkitInstaller extends ShardkitEventSource<ShardkitInstallerEven
     this.context.currentPhase = { op: ShardkitOperation.UpdateCheck };
     let info: UpdateInfo;
     try {
-      info = await new ShardkitUpdateChecker(nodeUpdateCheckIo).needsUpdate(this.baseUrl, this.destDir, {
-        useConsoleLog: this.context.options.useConsoleLog,
-        ...this.options,
-        forceCacheBust: this.context.options.forceCacheBust || this.options.forceManifestCacheBust === true,
-      });
+      info = await new ShardkitUpdateChecker(nodeUpdateCheckIo).needsUpdate(
+        this.baseUrl,
+        this.destDir,
+        {
+          useConsoleLog: this.context.options.useConsoleLog,
+          ...this.options,
+          forceCacheBust: this.context.options.forceCacheBust || this.options.forceManifestCacheBust === true,
+        },
+        this.context.signal,
+      );
     } catch (failure) {
       this.context.logError(
         '[ShardkitInstaller] Error while checking for updates. See exception below',
         failure,
       );
+      // The fetch ends with the client's own abort failure: the install ends as cancelled all the same.
+      if (this.aborted) throw ShardkitError.create(ShardkitErrorCode.UserAborted, CANCELLED_DETAIL);
       throw failure;
     }
     this.context.currentPhase = { op: ShardkitOperation.InstallBegin };
@@ -231,7 +239,7 @@ export class ShardkitInstaller extends ShardkitEventSource<ShardkitInstallerEven
         throw failure;
       }
       if (this.aborted) {
-        throw ShardkitError.create(ShardkitErrorCode.UserAborted, 'the cancellation signal was triggered');
+        throw ShardkitError.create(ShardkitErrorCode.UserAborted, CANCELLED_DETAIL);
       }
       return this.performFullInstall(info, true);
     };

@@ -31,13 +31,14 @@ const connectionFailure = (url: string, error: unknown): Error => {
 
 /** HTTP GET through Node's fetch. */
 export const nodeTextFetcher: TextFetcher = {
-  async getText(url): Promise<HttpTextAnswer> {
+  async getText(url, signal): Promise<HttpTextAnswer> {
     let response: Response;
     try {
-      response = await fetch(url);
+      response = await fetch(url, { signal });
     } catch (error) {
       throw connectionFailure(url, error);
     }
+    // The signal also ends a body that stalls after the headers came.
     return { status: response.status, body: await response.text() };
   },
 };
