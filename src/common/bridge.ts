@@ -93,7 +93,8 @@ export interface BridgeOperations {
   /**
    * Opens the settings file for the page with the page's schema and answers its
    * contents (defaults are not stored; the page fills them in). A file that can't be
-   * read or breaks the schema's types is kept aside and the settings start afresh.
+   * read is kept aside and the settings start afresh; values that break the schema's
+   * types are dropped, the file as it was kept aside.
    */
   'settings.open': (schema: SettingsSchema) => SettingsTree;
   /** Stores one value at a dotted key; nothing else in the file changes. */

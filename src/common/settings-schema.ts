@@ -119,6 +119,36 @@ export function treeProblem(schema: SettingsSchema, tree: SettingsValue): string
   return typeProblem(rootNode(schema), tree, '');
 }
 
+function dropMisfits(node: SettingsSchemaNode, record: SettingsTree, key: string, dropped: string[]): void {
+  for (const [name, member] of Object.entries(record)) {
+    const memberKey = key ? `${key}.${name}` : name;
+    const shape = memberShape(node, name);
+    if (shape.kind === 'free') continue;
+    const problem =
+      shape.kind === 'impossible'
+        ? `${memberKey} is not allowed`
+        : typeOf(member).some((type) => allows(shape.node, type))
+          ? null
+          : typeProblem(shape.node, member, memberKey);
+    if (problem) {
+      delete record[name];
+      dropped.push(problem);
+    } else if (shape.kind === 'node' && isRecord(member)) {
+      dropMisfits(shape.node, member, memberKey, dropped);
+    }
+  }
+}
+
+/**
+ * Removes, in place, every value of the tree that breaks its type, so that one stray
+ * value costs only itself; answers what was removed, one line per value.
+ */
+export function dropTypeMisfits(schema: SettingsSchema, tree: SettingsTree): string[] {
+  const dropped: string[] = [];
+  dropMisfits(rootNode(schema), tree, '', dropped);
+  return dropped;
+}
+
 const VALUE_TYPES: ReadonlySet<string> = new Set<SettingsValueType>([
   'string',
   'boolean',

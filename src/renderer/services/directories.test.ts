@@ -213,6 +213,19 @@ describe('temporary install folders', () => {
     await expect(Directories.temp(Simulators.Msfs2020)).rejects.toThrow(/taken/);
   });
 
+  it('differ for installs that ask at the same time, before either folder exists', async () => {
+    vi.spyOn(Math, 'random').mockReturnValue(0.017);
+
+    const [first, second] = await Promise.all([
+      Directories.temp(Simulators.Msfs2020),
+      Directories.temp(Simulators.Msfs2020),
+    ]);
+    const third = await Directories.temp(Simulators.Msfs2020);
+
+    expect(first).toBe(path.join(location, 'zephrant-current-install-17'));
+    expect(new Set([first, second, third]).size).toBe(3);
+  });
+
   it('need a temporary location', async () => {
     settings.set('mainSettings.separateTempLocation', true);
     settings.set('mainSettings.tempLocation', 'relative');

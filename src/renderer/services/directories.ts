@@ -91,6 +91,26 @@ const folderOf = (addonOrFolder: AddonFolderSource | string): string | null =>
 
 const somethingAt = async (path: string): Promise<boolean> => (await callBridge('fs.lstat', path)) !== null;
 
+// Temporary folders handed out lately, newest last: `temp` doesn't create the folder, so
+// until its install makes it, only this keeps a second install from drawing the same
+// name. As many as installs can run at once.
+const recentTemp: string[] = [];
+const RECENT_TEMP_KEPT = 20;
+
+/** Reserves the path for a temporary folder when nothing is there and it wasn't handed out lately. */
+const claimTemp = async (candidate: string): Promise<boolean> => {
+  const key = comparable(candidate);
+  if (recentTemp.includes(key)) return false;
+  // Reserved before asking the disk, so that a draw made meanwhile sees it.
+  recentTemp.push(key);
+  if (await somethingAt(candidate)) {
+    recentTemp.splice(recentTemp.indexOf(key), 1);
+    return false;
+  }
+  if (recentTemp.length > RECENT_TEMP_KEPT) recentTemp.shift();
+  return true;
+};
+
 /**
  * Every folder the installer touches is built here, from the settings at the time
  * of the call. A builder gives null rather than a path that would be the base folder
@@ -181,7 +201,7 @@ export class Directories {
     const nameFor = (n: number) => `${TEMP_DIRECTORY_PREFIX}-${n}`;
     for (let draw = 0; draw < TEMP_RANDOM_DRAWS; draw++) {
       const candidate = hostPath.join(location, nameFor(Math.round(Math.random() * (TEMP_NAME_COUNT - 1))));
-      if (!(await somethingAt(candidate))) return candidate;
+      if (await claimTemp(candidate)) return candidate;
     }
     // Most names are taken: pick among the free ones instead of drawing for ever.
     const taken = new Set(
@@ -192,7 +212,7 @@ export class Directories {
     );
     for (const name of free) {
       const candidate = hostPath.join(location, name);
-      if (!(await somethingAt(candidate))) return candidate;
+      if (await claimTemp(candidate)) return candidate;
     }
     throw new Error(`Every name for a temporary folder is taken in ${location}`);
   }

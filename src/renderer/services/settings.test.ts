@@ -180,11 +180,12 @@ describe('writing settings', () => {
     });
   });
 
-  it('starts from the defaults when the file is broken, keeping it beside', async () => {
-    await seedFile('{"mainSettings": {"useCdnCache": "no"}}');
+  it('reads a value of the wrong type as its default and keeps the rest, the file as it was beside', async () => {
+    await seedFile('{"mainSettings": {"useCdnCache": "no", "dateLayout": "dd/mm/yyyy"}}');
     await open();
 
     expect(settings.get('mainSettings.useCdnCache')).toBe(true);
+    expect(settings.get('mainSettings.dateLayout')).toBe('dd/mm/yyyy');
     const copies = (await readdir(host.settingsFolder)).filter((name) => name.includes('.broken-'));
     expect(copies).toHaveLength(1);
     expect(host.settingsLog).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { HostPlatform } from '../../common/bridge';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../test/page-host';
@@ -81,6 +81,16 @@ describe('reading the Community folder from UserCfg.opt', () => {
     expect(logged[1]![0]).toBeInstanceOf(Error);
   });
 
+  it('gives null, and logs, when the file cannot even be looked at', async () => {
+    const base = path.join(host.root, 'Base');
+    await mkdir(base, { recursive: true });
+    const file = path.join(base, 'UserCfg.opt');
+    await symlink(file, file);
+
+    expect(await defaultCommunityDir(base)).toBeNull();
+    expect(logged[0]).toEqual(['Could not parse community dir from file', file]);
+  });
+
   it.each([null, undefined, ''])('gives null without a base folder (%j) or file', async (base) => {
     expect(await defaultCommunityDir(base)).toBeNull();
     expect(await defaultCommunityDir(path.join(host.root, 'Empty'))).toBeNull();
@@ -158,6 +168,19 @@ describe('the simulator defaults of the settings', () => {
     settings.set('mainSettings.simulator.msfs2020.enabled', false);
     await open();
     expect(settings.get('mainSettings.simulator.msfs2020')).toEqual({ ...detected, enabled: false });
+  });
+
+  it("still open when a simulator's configuration file cannot be looked at", async () => {
+    await startHost('darwin');
+    const steam = possibleBasePaths()[Simulators.Msfs2024].steam;
+    await mkdir(steam, { recursive: true });
+    await symlink(path.join(steam, 'UserCfg.opt'), path.join(steam, 'UserCfg.opt'));
+
+    await open();
+
+    expect(settings.get('mainSettings.simulator.msfs2024.enabled')).toBe(false);
+    expect(settings.get('mainSettings.simulator.msfs2024.basePath')).toBeNull();
+    expect(logged).not.toEqual([]);
   });
 
   it('leave a simulator disabled when both its editions are found', async () => {

@@ -42,10 +42,18 @@ export async function msfsBasePath(simulator: Simulators): Promise<string | null
   const { steam, store } = possibleBasePaths()[simulator];
   const steamFile = hostPath.join(steam, USER_CONFIG_FILE);
   const storeFile = hostPath.join(store, USER_CONFIG_FILE);
-  const [inSteam, inStore] = await Promise.all([
-    callBridge('fs.exists', steamFile),
-    callBridge('fs.exists', storeFile),
-  ]);
+  let inSteam: boolean;
+  let inStore: boolean;
+  try {
+    [inSteam, inStore] = await Promise.all([
+      callBridge('fs.exists', steamFile),
+      callBridge('fs.exists', storeFile),
+    ]);
+  } catch (error) {
+    // The page must start all the same; the pilot then picks the folder.
+    console.error('Could not look for the simulator configuration', steamFile, storeFile, error);
+    return null;
+  }
   if (inSteam && inStore) return null;
   if (inSteam) return hostPath.dirname(steamFile);
   if (inStore) return hostPath.dirname(storeFile);
@@ -59,8 +67,8 @@ export async function msfsBasePath(simulator: Simulators): Promise<string | null
 export async function defaultCommunityDir(basePath: string | null | undefined): Promise<string | null> {
   if (!basePath) return null;
   const file = hostPath.join(basePath, USER_CONFIG_FILE);
-  if (!(await callBridge('fs.exists', file))) return null;
   try {
+    if (!(await callBridge('fs.exists', file))) return null;
     const text = await callBridge('fs.readText', file);
     const line = text.split(/\r?\n/).find((candidate) => candidate.includes('InstalledPackagesPath '));
     if (line === undefined) throw new Error('No line names the InstalledPackagesPath');

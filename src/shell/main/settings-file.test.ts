@@ -67,12 +67,6 @@ describe('the settings file', () => {
     ['not JSON', '{"mainSettings": {"useDarkTheme": tru'],
     ['empty', ''],
     ['a list', '[1, 2]'],
-    [
-      'a value of the wrong type',
-      '{"mainSettings": {"useDarkTheme": "yes"}, "cache": {"main": {"lastWindowX": 1}}}',
-    ],
-    ['a map entry of the wrong type', '{"mainSettings": {"disableAddonDiskSpaceModal": {"p": {"a": 1}}}}'],
-    ['a record where a text belongs', '{"mainSettings": {"tempLocation": {"x": 1}}}'],
   ])('keeps a file that is %s beside it and starts afresh', async (_case, broken) => {
     await mkdir(folder, { recursive: true });
     await writeFile(file, broken);
@@ -87,6 +81,57 @@ describe('the settings file', () => {
     expect(log).toHaveLength(1);
     expect(log[0]).toContain(path.join(folder, copies[0]!));
   });
+
+  // Every case also holds values the pilot and the window writer rely on.
+  const keptValues = {
+    communityPath: '/games/Community',
+    windowState: { lastWindowX: 1600, maximized: true },
+  };
+  it.each([
+    [
+      'a value of the wrong type',
+      { useDarkTheme: 'yes', communityPath: keptValues.communityPath },
+      { communityPath: keptValues.communityPath },
+      /mainSettings\.useDarkTheme should be boolean/,
+    ],
+    [
+      'a map entry of the wrong type',
+      {
+        communityPath: keptValues.communityPath,
+        disableAddonDiskSpaceModal: { zephrant: { r780: true }, p: { a: 1, b: true } },
+      },
+      {
+        communityPath: keptValues.communityPath,
+        disableAddonDiskSpaceModal: { zephrant: { r780: true }, p: { b: true } },
+      },
+      /disableAddonDiskSpaceModal\.p\.a should be boolean/,
+    ],
+    [
+      'a record where a text belongs',
+      { tempLocation: { x: 1 }, communityPath: keptValues.communityPath },
+      { communityPath: keptValues.communityPath },
+      /mainSettings\.tempLocation should be string/,
+    ],
+  ])(
+    'drops only %s, keeping the other values and the file as it was',
+    async (_case, stored, kept, reason) => {
+      const broken = JSON.stringify({ mainSettings: stored, cache: { main: keptValues.windowState } });
+      await mkdir(folder, { recursive: true });
+      await writeFile(file, broken);
+
+      const contents = await createSettingsOperations(options())['settings.open'](schema);
+
+      const expected = { mainSettings: kept, cache: { main: keptValues.windowState } };
+      expect(contents).toEqual(expected);
+      expect(await onDisk()).toEqual(expected);
+      const copies = (await readdir(folder)).filter((name) => name.startsWith('settings.broken-'));
+      expect(copies).toHaveLength(1);
+      expect(await readFile(path.join(folder, copies[0]!), 'utf8')).toBe(broken);
+      expect(log).toHaveLength(1);
+      expect(log[0]).toMatch(reason);
+      expect(log[0]).toContain(path.join(folder, copies[0]!));
+    },
+  );
 
   it('sets a broken file aside also when the window writer meets it first, and keeps every copy', async () => {
     await mkdir(folder, { recursive: true });

@@ -2,7 +2,12 @@ import Conf from 'conf';
 import fs from 'node:fs';
 import path from 'node:path';
 import type { BridgeImplementation, BridgeOperationName } from '../../common/bridge';
-import { schemaProblem, treeProblem, type SettingsSchema } from '../../common/settings-schema';
+import {
+  dropTypeMisfits,
+  schemaProblem,
+  treeProblem,
+  type SettingsSchema,
+} from '../../common/settings-schema';
 import {
   copyValue,
   putValueAt,
@@ -26,13 +31,9 @@ export interface SettingsFileOptions {
   log?: (message: string) => void;
 }
 
-/** The file's content breaks the schema's types. */
-class SettingsTypeError extends Error {}
-
 /** Why the file can't be used as it is, or null when the failure is of another kind. */
 const brokenFileReason = (error: unknown): string | null => {
   if (error instanceof SyntaxError) return `it is not valid JSON: ${error.message}`;
-  if (error instanceof SettingsTypeError) return error.message;
   if (error instanceof Error && error.message.startsWith('Config schema violation:')) {
     return 'it holds no record of settings';
   }
@@ -80,14 +81,16 @@ export class SettingsFile {
     }
   }
 
-  /** The whole content, checked against the schema. */
+  /** The whole content, every value of the wrong type left out. */
   contents(): SettingsTree {
+    let store: SettingsTree;
     try {
-      return this.#checked(this.#conf.store);
+      store = this.#conf.store;
     } catch (error) {
       this.#setAsideIfBroken(error);
-      return this.#checked(this.#conf.store);
+      store = this.#conf.store;
     }
+    return this.#withoutMisfits(store);
   }
 
   get(key: string): SettingsValue | undefined {
@@ -110,21 +113,38 @@ export class SettingsFile {
     if (removeValueAt(store, segments)) this.#conf.store = store;
   }
 
-  #checked(store: SettingsTree): SettingsTree {
-    const problem = this.#schema ? treeProblem(this.#schema, store) : null;
-    if (problem) throw new SettingsTypeError(`its values don't match their types (${problem})`);
+  /**
+   * Drops the values that break the schema's types, keeping the file as it was beside
+   * it: one stray value must not cost the pilot every other setting.
+   */
+  #withoutMisfits(store: SettingsTree): SettingsTree {
+    if (!this.#schema) return store;
+    const dropped = dropTypeMisfits(this.#schema, store);
+    if (dropped.length === 0) return store;
+    const copy = this.#keepCopy();
+    this.#conf.store = store;
+    this.#log(
+      `[Settings] Values in the settings file ${this.path} did not match their types and were dropped ` +
+        `(${dropped.join('; ')}). The file as it was is kept as ${copy}.`,
+    );
     return store;
+  }
+
+  /** Copies the file beside itself under a name no other copy has; answers the copy's path. */
+  #keepCopy(): string {
+    const { dir, name, ext } = path.parse(this.path);
+    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
+    let copy = path.join(dir, `${name}.broken-${stamp}${ext}`);
+    for (let n = 2; fs.existsSync(copy); n++) copy = path.join(dir, `${name}.broken-${stamp}-${n}${ext}`);
+    fs.copyFileSync(this.path, copy, fs.constants.COPYFILE_EXCL);
+    return copy;
   }
 
   /** Keeps a broken file beside the original and starts the settings afresh; other failures pass. */
   #setAsideIfBroken(error: unknown): void {
     const reason = brokenFileReason(error);
     if (reason === null) throw error;
-    const { dir, name, ext } = path.parse(this.path);
-    const stamp = new Date().toISOString().replace(/[:.]/g, '-');
-    let copy = path.join(dir, `${name}.broken-${stamp}${ext}`);
-    for (let n = 2; fs.existsSync(copy); n++) copy = path.join(dir, `${name}.broken-${stamp}-${n}${ext}`);
-    fs.copyFileSync(this.path, copy, fs.constants.COPYFILE_EXCL);
+    const copy = this.#keepCopy();
     fs.writeFileSync(this.path, '{}\n');
     this.#log(
       `[Settings] The settings file ${this.path} could not be used because ${reason}. ` +
