@@ -306,7 +306,6 @@ test("refuses the browser's own reloads, and keeps those of main and of the page
   await browserSide.send('Page.reload');
   await refused;
   expect(await stillHere()).toBe(true);
-  await browserSide.detach();
 
   await shell.window.reload();
   await shell.page.waitForFunction(() => 'shellTest' in window);
@@ -317,6 +316,10 @@ test("refuses the browser's own reloads, and keeps those of main and of the page
   await shell.page.waitForFunction(() => 'shellTest' in window);
   expect(await stillHere()).toBe(false);
 
+  // The page is the window's only history entry: the back key has nowhere to go.
+  const { entries } = await browserSide.send('Page.getNavigationHistory');
+  expect(entries.map(({ url }) => url)).toEqual([appPage]);
+
   // Neither of the reloads let through left a pass for a later one of the browser's.
   await mark();
   const refusedAgain = shell.page.waitForEvent('requestfailed', (request) => request.url() === appPage);
@@ -325,6 +328,7 @@ test("refuses the browser's own reloads, and keeps those of main and of the page
   await refusedAgain;
   expect(await stillHere()).toBe(true);
   await again.detach();
+  await browserSide.detach();
 });
 
 test('refuses new windows and hands their links to the window-open handler', async () => {

@@ -88,6 +88,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private browserSession: CDPSession | null = null;
   /** Navigations of the page's main frame that the installer or the page itself asked for, not yet made. */
   private askedNavigations = 0;
+  private pageSession: CDPSession | null = null;
 
   constructor(private readonly opened: Promise<void>) {
     super();
@@ -129,6 +130,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
    */
   private async watchPageNavigations(context: BrowserContext, page: Page): Promise<void> {
     const session = await context.newCDPSession(page);
+    this.pageSession = session;
     await session.send('Page.enable');
     const { frameTree } = await session.send('Page.getFrameTree');
     const mainFrameId = frameTree.frame.id;
@@ -162,6 +164,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     this.browserSession = null;
     this.outbox.length = 0;
     this.askedNavigations = 0;
+    this.pageSession = null;
   }
 
   /** Serves the file's folder on the app's own origin and shows the file. */
@@ -266,6 +269,8 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     this.askedNavigations += 1;
     try {
       await page.goto(url);
+      // Nothing to go back to: the browser's back key would leave the installer's page for the blank start.
+      await this.pageSession?.send('Page.resetNavigationHistory').catch(() => undefined);
       this.emit('did-finish-load');
     } catch (error) {
       this.emit('did-fail-load', error as Error);
