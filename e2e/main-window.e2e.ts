@@ -9,7 +9,9 @@ import {
   pressChord,
   pressKeys,
   resizeWindow,
+  screenSize,
   waitForActive,
+  waitForGeometry,
   waitForNoWindow,
   waitForSize,
   waitForWindow,
@@ -106,8 +108,22 @@ test('a close by the system ends the run without saving the window state', async
 test('a saved maximised state opens the window maximised', async () => {
   writeSettings({ cache: { main: { maximized: true, lastWindowX: 1600, lastWindowY: 850 } } });
   start();
-  const report = await control.waitFor((r) => r.type === 'load', 'load');
-  await control.waitFor((r) => r.outerWidth >= 1900 && r.load === report.load, 'a window filling the screen');
+  const window = await openedWindow();
+  const [screenWidth] = await screenSize();
+  // What the user sees: the window manager has the window across the whole screen.
+  await waitForGeometry(window, ([width]) => width === screenWidth, `${screenWidth} wide`);
+  // And what the page sees, asked now rather than read from its first report.
+  await expect
+    .poll(async () => {
+      const asked = control.reports.length;
+      control.measure();
+      const report = await control.waitFor(
+        (r) => r.type === 'measure' && control.reports.indexOf(r) >= asked,
+        'its size',
+      );
+      return report.outerWidth;
+    })
+    .toBe(screenWidth);
 });
 
 test('Ctrl+F12 opens and closes the developer tools, Ctrl+R reloads, F5 and F12 alone do nothing', async () => {

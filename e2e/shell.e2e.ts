@@ -292,6 +292,45 @@ test('refuses to navigate away from the app page', async () => {
   expect(seenByServer.some(({ url }) => url.startsWith('/elsewhere'))).toBe(false);
 });
 
+test("refuses the browser's own reloads, and keeps those of main and of the page's scripts", async () => {
+  const mark = () =>
+    shell.page.evaluate(() => ((window as unknown as { stillHere: boolean }).stillHere = true));
+  const stillHere = () =>
+    shell.page.evaluate(() => (window as unknown as { stillHere?: boolean }).stillHere === true);
+  const appPage = `${APP_ORIGIN}/index.html`;
+
+  // The browser's reload key takes the same way as a reload asked of the browser itself.
+  await mark();
+  const browserSide = await shell.page.context().newCDPSession(shell.page);
+  const refused = shell.page.waitForEvent('requestfailed', (request) => request.url() === appPage);
+  await browserSide.send('Page.reload');
+  await refused;
+  expect(await stillHere()).toBe(true);
+
+  await shell.window.reload();
+  await shell.page.waitForFunction(() => 'shellTest' in window);
+  expect(await stillHere()).toBe(false);
+
+  await mark();
+  await Promise.all([shell.page.waitForEvent('load'), shell.page.evaluate(() => location.reload())]);
+  await shell.page.waitForFunction(() => 'shellTest' in window);
+  expect(await stillHere()).toBe(false);
+
+  // The page is the window's only history entry: the back key has nowhere to go.
+  const { entries } = await browserSide.send('Page.getNavigationHistory');
+  expect(entries.map(({ url }) => url)).toEqual([appPage]);
+
+  // Neither of the reloads let through left a pass for a later one of the browser's.
+  await mark();
+  const refusedAgain = shell.page.waitForEvent('requestfailed', (request) => request.url() === appPage);
+  const again = await shell.page.context().newCDPSession(shell.page);
+  await again.send('Page.reload');
+  await refusedAgain;
+  expect(await stillHere()).toBe(true);
+  await again.detach();
+  await browserSide.detach();
+});
+
 test('refuses new windows and hands their links to the window-open handler', async () => {
   const asked: string[] = [];
   const handled = new Promise<void>((resolve) =>

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 export interface PageReport {
   /** Which load of the page sent it: 1 for the first, 2 after a reload, … */
   load: number;
-  type: 'load' | 'focus' | 'blur' | 'visibility' | 'resize' | 'message';
+  type: 'load' | 'focus' | 'blur' | 'visibility' | 'resize' | 'message' | 'key' | 'measure';
   outerWidth: number;
   outerHeight: number;
   focused: boolean;
@@ -13,6 +13,9 @@ export interface PageReport {
   /** For "message": what main sent the page. */
   channel?: string;
   args?: unknown[];
+  /** For "key": the key pressed, and whether something held back the browser's default for it. */
+  key?: string;
+  prevented?: boolean;
 }
 
 export interface ControlPage {
@@ -20,6 +23,12 @@ export interface ControlPage {
   reports: PageReport[];
   /** Resolves with the first report, past or future, that passes the test. */
   waitFor(test: (report: PageReport) => boolean, what: string, timeoutMs?: number): Promise<PageReport>;
+  /**
+   * Asks the page for a fresh report of its window's size. A new document's first reports may give a
+   * size of 0 before the browser has told it its window's place, and no resize follows when the size was
+   * settled before it loaded.
+   */
+  measure(): void;
   /** Has the window's page send a one-way message to the main process. */
   send(channel: string, ...args: unknown[]): void;
   /** The newest report. */
@@ -47,6 +56,7 @@ const pageSource = (binding: string, delivery: string) => `<!doctype html>
   addEventListener('focus', () => report('focus'));
   addEventListener('blur', () => report('blur'));
   addEventListener('resize', () => report('resize'));
+  addEventListener('keydown', (e) => report('key', { key: e.key, prevented: e.defaultPrevented }));
   document.addEventListener('visibilitychange', () => report('visibility'));
   report('load');
   for (;;) {
@@ -56,6 +66,7 @@ const pageSource = (binding: string, delivery: string) => `<!doctype html>
       if (answer.status !== 200) continue;
       command = await answer.json();
     } catch { await new Promise((r) => setTimeout(r, 100)); continue; }
+    if (command.measure) { report('measure'); continue; }
     const call = window[${JSON.stringify(binding)}];
     if (call) call(JSON.stringify({ kind: 'send', channel: command.channel, args: command.args }));
   }
@@ -66,7 +77,7 @@ const pageSource = (binding: string, delivery: string) => `<!doctype html>
 export async function startControlPage(binding: string, delivery: string): Promise<ControlPage> {
   const reports: PageReport[] = [];
   const waiters = new Set<{ test: (r: PageReport) => boolean; resolve: (r: PageReport) => void }>();
-  const commands: { channel: string; args: unknown[] }[] = [];
+  const commands: ({ channel: string; args: unknown[] } | { measure: true })[] = [];
   let polling: ServerResponse | undefined;
 
   const flush = () => {
@@ -136,6 +147,10 @@ export async function startControlPage(binding: string, delivery: string): Promi
     },
     send: (channel, ...args) => {
       commands.push({ channel, args });
+      flush();
+    },
+    measure: () => {
+      commands.push({ measure: true });
       flush();
     },
     latest: () => reports.at(-1),

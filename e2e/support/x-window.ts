@@ -58,6 +58,18 @@ export async function windowSize(id: string): Promise<[number, number]> {
   return [Number(match[1]), Number(match[2])];
 }
 
+/** Polls the X server until the window's size passes the test. */
+export function waitForGeometry(
+  id: string,
+  test: (size: [number, number]) => boolean,
+  what: string,
+): Promise<[number, number]> {
+  return poll(async () => {
+    const size = await windowSize(id);
+    return test(size) ? size : undefined;
+  }, `window ${id} ${what}`);
+}
+
 export function waitForSize(id: string, width: number, height: number): Promise<[number, number]> {
   return poll(async () => {
     const size = await windowSize(id);
@@ -88,4 +100,10 @@ export async function pressChord(id: string, modifier: string, key: string): Pro
 /** The window manager's close command (Alt+F4), as the title bar's close button gives it. */
 export async function closeFromSystem(id: string): Promise<void> {
   await pressKeys(id, 'alt+F4');
+}
+
+/** The size of the X screen the windows are on. */
+export async function screenSize(): Promise<[number, number]> {
+  const [width, height] = (await xdotool('getdisplaygeometry')).split(/\s+/).map(Number);
+  return [width ?? 0, height ?? 0];
 }

@@ -157,6 +157,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
         appOrigin: () => this.webContents.appOrigin,
         pageFolder: () => this.webContents.pageFolder,
         onNewWindow: (url) => this.webContents.handleNewWindow(url),
+        takeAskedNavigation: () => this.webContents.takeAskedNavigation(),
       }),
     );
     // Whatever else opens in this browser (a window the page asked for) is closed at once.

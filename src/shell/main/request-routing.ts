@@ -21,6 +21,8 @@ export interface RoutingState {
   pageFolder(): string | null;
   /** A page (a link or script of ours) asked for a new window. */
   onNewWindow(url: string): void;
+  /** Whether this navigation of the window's page was asked for by main or by the page (used up once). */
+  takeAskedNavigation(): boolean;
 }
 
 const frameOf = (request: Request): Frame | null => {
@@ -52,10 +54,19 @@ export function createRequestRouter(state: RoutingState): (route: Route, request
         state.onNewWindow(url);
         return route.abort('aborted');
       }
-      // Aborted (not failed) navigations leave the current document in place, without an error page.
-      if (frame === page.mainFrame() && appOrigin !== null && originOf(url) !== appOrigin) {
-        console.warn(`[BrowserWindow] refused to leave the installer's page for ${url}`);
-        return route.abort('aborted');
+      if (frame === page.mainFrame() && appOrigin !== null) {
+        // Every navigation uses up its pass, refused or not; a redirect goes on with the pass of its first request.
+        const asked = request.redirectedFrom() !== null || state.takeAskedNavigation();
+        // Aborted (not failed) navigations leave the current document in place, without an error page.
+        if (originOf(url) !== appOrigin) {
+          console.warn(`[BrowserWindow] refused to leave the installer's page for ${url}`);
+          return route.abort('aborted');
+        }
+        // A navigation nobody asked for is the browser's own reload or history key.
+        if (!asked) {
+          console.warn("[BrowserWindow] refused a navigation of the installer's page that nobody asked for");
+          return route.abort('aborted');
+        }
       }
     } else if (!fromWindow) {
       return route.abort('aborted');

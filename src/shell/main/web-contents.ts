@@ -86,6 +86,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   private openHandler: WindowOpenHandler | null = null;
   private devToolsTarget: string | null = null;
   private browserSession: CDPSession | null = null;
+  /** Navigations of the page's main frame that the installer or the page itself asked for, not yet made. */
+  private askedNavigations = 0;
+  private pageSession: CDPSession | null = null;
 
   constructor(private readonly opened: Promise<void>) {
     super();
@@ -117,6 +120,30 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
       this.receive(source.frame, message),
     );
     await context.addInitScript(windowScript, { binding: IPC_BINDING, menuRemoved: Menu.isRemoved() });
+    await this.watchPageNavigations(context, page);
+  }
+
+  /**
+   * Counts the navigations the page's own scripts and links ask for. The browser's own reload and
+   * history keys ask through no script: they act even when the page never saw the key, as happens while
+   * the window is only just getting the focus, and must not restart the installer's page.
+   */
+  private async watchPageNavigations(context: BrowserContext, page: Page): Promise<void> {
+    const session = await context.newCDPSession(page);
+    this.pageSession = session;
+    await session.send('Page.enable');
+    const { frameTree } = await session.send('Page.getFrameTree');
+    const mainFrameId = frameTree.frame.id;
+    session.on('Page.frameRequestedNavigation', ({ frameId, disposition }) => {
+      if (frameId === mainFrameId && disposition === 'currentTab') this.askedNavigations += 1;
+    });
+  }
+
+  /** Whether a navigation of the main frame was asked for; each one asked for is let through once. */
+  takeAskedNavigation(): boolean {
+    if (this.askedNavigations === 0) return false;
+    this.askedNavigations -= 1;
+    return true;
   }
 
   /** Makes a function of the main process callable from the window's documents (each call names its document). */
@@ -136,6 +163,8 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     this.context = null;
     this.browserSession = null;
     this.outbox.length = 0;
+    this.askedNavigations = 0;
+    this.pageSession = null;
   }
 
   /** Serves the file's folder on the app's own origin and shows the file. */
@@ -160,7 +189,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
 
   async reload(): Promise<void> {
     await this.opened;
-    await this.requirePage().reload();
+    const page = this.requirePage();
+    this.askedNavigations += 1;
+    await page.reload();
   }
 
   /** A one-way message to the page; messages arrive in the order they were sent. */
@@ -235,8 +266,11 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     await this.opened;
     const page = this.requirePage();
     if (this.origin) await this.grantAppPermissions(this.origin);
+    this.askedNavigations += 1;
     try {
       await page.goto(url);
+      // Nothing to go back to: the browser's back key would leave the installer's page for the blank start.
+      await this.pageSession?.send('Page.resetNavigationHistory').catch(() => undefined);
       this.emit('did-finish-load');
     } catch (error) {
       this.emit('did-fail-load', error as Error);
