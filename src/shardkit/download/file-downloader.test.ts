@@ -87,15 +87,21 @@ describe('FileDownloader', () => {
     expect(await fs.readFile(destination)).toEqual(content);
   });
 
-  it('does not append a ranged answer that starts elsewhere than asked', async () => {
-    // A server whose ranges are wrong: a resume gets the file from its first byte, marked as a range.
+  it.each([
+    ['at the first byte', () => 0],
+    ['further on than asked', (asked: number) => asked + 10_000],
+  ])('does not append a ranged answer that starts %s', async (_, wrongStart) => {
+    // A server whose ranges are wrong: a resume gets the file from elsewhere, marked as a range.
     const ranges: (string | undefined)[] = [];
     const wrong = http.createServer((request, response) => {
       ranges.push(request.headers.range);
       const headers = { 'Accept-Ranges': 'bytes', 'Content-Length': SIZE };
       if (request.method === 'HEAD') return void response.writeHead(200, headers).end();
       if (request.headers.range !== undefined) {
-        response.writeHead(206, { ...headers, 'Content-Range': `bytes 0-${SIZE - 1}/${SIZE}` }).end(content);
+        const start = wrongStart(Number(/^bytes=(\d+)-$/.exec(request.headers.range)?.[1]));
+        response
+          .writeHead(206, { ...headers, 'Content-Range': `bytes ${start}-${SIZE - 1}/${SIZE}` })
+          .end(content.subarray(start));
       } else if (ranges.length === 2) {
         response.writeHead(200, headers);
         response.write(content.subarray(0, 40_000), () => response.socket?.destroy());
