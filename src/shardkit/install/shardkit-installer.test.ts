@@ -374,6 +374,64 @@ describe('ShardkitInstaller', () => {
     ]);
   });
 
+  it("never moves an unchanged module's old file over one the update has just placed", async () => {
+    // The outer module now ships a file inside the unchanged inner module's folder.
+    const moduleRecord = (name: string, sourceDir: string, hash: string): DistributionModule => ({
+      name,
+      sourceDir,
+      hash,
+      completeFileSize: 0,
+      completeFileSizeUncompressed: 0,
+    });
+    const release = (outerHash: string) => ({
+      modules: [
+        moduleRecord('inner', 'SimObjects/inner', 'i1i1i1i1i1'),
+        moduleRecord('outer', 'SimObjects', outerHash),
+      ],
+      base: { hash: 'base1', files: ['manifest.json'], completeFileSize: 0, completeFileSizeUncompressed: 0 },
+      fullHash: `full-${outerHash}`,
+      fullCompleteFileSize: 0,
+      fullCompleteFileSizeUncompressed: 0,
+    });
+    const dir = await tempDir();
+    await fs.writeFile(path.join(dir, 'modules.json'), JSON.stringify(release('o2o2o2o2o2')));
+    await writeModuleZip(path.join(dir, 'outer.zip'), {
+      'module.json': JSON.stringify({ hash: 'o2o2o2o2o2' }),
+      'outer.cfg': 'outer v2',
+      'inner/livery.cfg': 'livery from outer v2',
+    });
+    const url = server.mount('/shipped-inside', dir);
+    const addon = await tempDir();
+    const installedFiles: Record<string, string> = {
+      'manifest.json': 'base',
+      'SimObjects/module.json': JSON.stringify({ hash: 'o1o1o1o1o1' }),
+      'SimObjects/outer.cfg': 'outer v1',
+      'SimObjects/inner/module.json': JSON.stringify({ hash: 'i1i1i1i1i1' }),
+      'SimObjects/inner/livery.cfg': 'livery v1',
+      'SimObjects/inner/model.bin': 'model v1',
+    };
+    for (const [file, data] of Object.entries(installedFiles)) {
+      await fs.mkdir(path.dirname(path.join(addon, file)), { recursive: true });
+      await fs.writeFile(path.join(addon, file), data);
+    }
+    await fs.writeFile(
+      path.join(addon, 'install.json'),
+      JSON.stringify({ ...release('o1o1o1o1o1'), source: url }),
+    );
+    const run = await prepare(url, addon);
+
+    await run.installer.install();
+
+    expect(await withoutManifest(addon)).toEqual({
+      'manifest.json': 'base',
+      'SimObjects/module.json': JSON.stringify({ hash: 'o2o2o2o2o2' }),
+      'SimObjects/outer.cfg': 'outer v2',
+      'SimObjects/inner/module.json': JSON.stringify({ hash: 'i1i1i1i1i1' }),
+      'SimObjects/inner/livery.cfg': 'livery from outer v2',
+      'SimObjects/inner/model.bin': 'model v1',
+    });
+  });
+
   it('retries a module whose HEAD request fails once, cache-busted', async () => {
     const track = await firstRelease();
     server.addFault(`${track.at}/full.zip`, { kind: 'status', status: 500 }, { methods: ['HEAD'], times: 2 });
