@@ -4,7 +4,7 @@
  * keys carry behaviour (folders on disk, launch entries, settings keys); its texts, pictures and
  * outside addresses are only shown.
  */
-import type { AddonTrack, Configuration, MyInstallPage } from './catalogue';
+import type { Addon, AddonDependency, AddonTrack, Configuration, MyInstallPage } from './catalogue';
 import { BASE_MAKER_CONTENT_SERVER, MAKER_CONTENT_SERVER } from './content-servers';
 import { Simulators } from './simulators';
 
@@ -89,6 +89,28 @@ const tethraTrackWarning =
   '<span style="color: #f28c28">Tethra starts by itself together with the simulator; there is no ' +
   'need to start it by hand.</span>\n\n';
 
+/** The R780 is offered for both simulators; only its key, simulator and dependencies differ. */
+const r780eAddon = (simulator: Simulators, dependencies: AddonDependency[]): Addon => ({
+  key: `r780e-${simulator}`,
+  name: 'r780e',
+  simulator,
+  repoOwner: 'zephrantsim',
+  repoName: 'aircraft',
+  category: '@veltra',
+  aircraftName: 'R780-200vx Series',
+  enabled: true,
+  titleImageUrl: asset('r780e-logo-dark.svg'),
+  titleImageUrlSelected: asset('r780e-logo-light.svg'),
+  backgroundImageUrls: [asset('r780e-background.svg')],
+  ...r780eTexts,
+  targetDirectory: 'zephrantsim-aircraft-r780-200',
+  alternativeNames: ['zephrant-aircraft-r780-200', 'R780E', 'r780e'],
+  tracks: r780eTracks,
+  dependencies,
+  myInstallPage: aircraftInstallPage(`${DOCUMENTATION}/r780e`),
+  disallowedRunningExternalApps: ['@/msfs', '@/mcdu-server'],
+});
+
 export const defaultConfiguration: Configuration = {
   version: 1,
   publishers: [
@@ -139,53 +161,15 @@ export const defaultConfiguration: Configuration = {
         },
       ],
       addons: [
-        {
-          key: 'r780e-msfs2020',
-          name: 'r780e',
-          simulator: Simulators.Msfs2020,
-          repoOwner: 'zephrantsim',
-          repoName: 'aircraft',
-          category: '@veltra',
-          aircraftName: 'R780-200vx Series',
-          enabled: true,
-          titleImageUrl: asset('r780e-logo-dark.svg'),
-          titleImageUrlSelected: asset('r780e-logo-light.svg'),
-          backgroundImageUrls: [asset('r780e-background.svg')],
-          ...r780eTexts,
-          targetDirectory: 'zephrantsim-aircraft-r780-200',
-          alternativeNames: ['zephrant-aircraft-r780-200', 'R780E', 'r780e'],
-          tracks: r780eTracks,
-          dependencies: [
-            stockAirlinerDependency,
-            { addon: '@zephrantsim/tethra-msfs2020', optional: true, modalText: tethraDependencyText },
-            { addon: '@zephrantsim/relayport-msfs2020', optional: true, modalText: relayportDependencyText },
-          ],
-          myInstallPage: aircraftInstallPage(`${DOCUMENTATION}/r780e`),
-          disallowedRunningExternalApps: ['@/msfs', '@/mcdu-server'],
-        },
-        {
-          key: 'r780e-msfs2024',
-          name: 'r780e',
-          simulator: Simulators.Msfs2024,
-          repoOwner: 'zephrantsim',
-          repoName: 'aircraft',
-          category: '@veltra',
-          aircraftName: 'R780-200vx Series',
-          enabled: true,
-          titleImageUrl: asset('r780e-logo-dark.svg'),
-          titleImageUrlSelected: asset('r780e-logo-light.svg'),
-          backgroundImageUrls: [asset('r780e-background.svg')],
-          ...r780eTexts,
-          targetDirectory: 'zephrantsim-aircraft-r780-200',
-          alternativeNames: ['zephrant-aircraft-r780-200', 'R780E', 'r780e'],
-          tracks: r780eTracks,
-          dependencies: [
-            stockAirlinerDependency,
-            { addon: '@zephrantsim/relayport-msfs2024', optional: true, modalText: relayportDependencyText },
-          ],
-          myInstallPage: aircraftInstallPage(`${DOCUMENTATION}/r780e`),
-          disallowedRunningExternalApps: ['@/msfs', '@/mcdu-server'],
-        },
+        r780eAddon(Simulators.Msfs2020, [
+          stockAirlinerDependency,
+          { addon: '@zephrantsim/tethra-msfs2020', optional: true, modalText: tethraDependencyText },
+          { addon: '@zephrantsim/relayport-msfs2020', optional: true, modalText: relayportDependencyText },
+        ]),
+        r780eAddon(Simulators.Msfs2024, [
+          stockAirlinerDependency,
+          { addon: '@zephrantsim/relayport-msfs2024', optional: true, modalText: relayportDependencyText },
+        ]),
         {
           key: 'v240m-msfs2020',
           name: 'V240M',
