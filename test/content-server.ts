@@ -486,3 +486,11 @@ function guessContentType(path: string): string {
   if (path.endsWith('.yaml') || path.endsWith('.yml')) return 'application/yaml';
   return 'application/octet-stream';
 }
+
+/** An address on 127.0.0.1 where nothing listens any more: connections to it are refused. */
+export async function closedOrigin(): Promise<string> {
+  const server = await ContentServer.start();
+  const origin = server.url;
+  await server.close();
+  return origin;
+}

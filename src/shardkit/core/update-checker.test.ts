@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, readFile, readdir, rm, writeFile } from 'node:fs/promis
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { nodeUpdateCheckIo } from '../node/readers';
-import { closedOrigin, startTextServer, type LoopbackTextServer } from '../test-support/loopback-text-server';
+import { closedOrigin, ContentServer } from '../../../test/content-server';
 import { ShardkitErrorCode } from './error-codes';
 import { HttpStatusError } from './io';
 import type { ShardkitConsole } from './log-console';
@@ -36,25 +36,24 @@ const release = (modules: DistributionModule[], baseHash = 'base0001'): Distribu
 
 const silent: ShardkitConsole = { debug() {}, info() {}, warn() {}, error() {} };
 
-let server: LoopbackTextServer;
+let server: ContentServer;
 let root: string;
 let addonFolder: string;
 
-beforeAll(async () => {
-  server = await startTextServer();
-});
-afterAll(() => server.close());
 beforeEach(async () => {
+  // A fresh server each time, so nothing published by an earlier test is served.
+  server = await ContentServer.start();
   root = await mkdtemp(path.join(tmpdir(), 'update-check-'));
   addonFolder = path.join(root, 'zephrant-kestrel');
-  server.texts.clear();
-  server.requests.length = 0;
 });
-afterEach(() => rm(root, { recursive: true, force: true }));
+afterEach(async () => {
+  await server.close();
+  await rm(root, { recursive: true, force: true });
+});
 
-const source = (): string => `${server.origin}${TRACK}`;
+const source = (): string => `${server.url}${TRACK}`;
 const publish = (manifest: DistributionManifest): void => {
-  server.texts.set(`${TRACK}/modules.json`, { body: JSON.stringify(manifest) });
+  server.setBody(`${TRACK}/modules.json`, JSON.stringify(manifest), 'application/json');
 };
 const installed = async (manifest: DistributionManifest): Promise<void> => {
   await mkdir(addonFolder, { recursive: true });
@@ -285,7 +284,7 @@ describe('manifest address', () => {
     await check({ forceCacheBust: true });
     await check({ forceCacheBust: true });
 
-    const [plain, busted1, busted2] = server.requests;
+    const [plain, busted1, busted2] = server.requests.map((request) => `${request.path}${request.search}`);
     expect(plain).toBe(`${TRACK}/modules.json`);
     expect(busted1).toMatch(new RegExp(`^${TRACK}/modules\\.json\\?cache=\\d+\\.\\d+$`));
     expect(busted2).toMatch(new RegExp(`^${TRACK}/modules\\.json\\?cache=\\d+\\.\\d+$`));
@@ -357,7 +356,7 @@ describe('bad input fails with a clear error and writes nothing', () => {
     ],
     ['no base', '{"modules": []}', /"base" has no text "hash"/],
   ])('a modules.json that is %s', async (_, body, message) => {
-    server.texts.set(`${TRACK}/modules.json`, { body });
+    server.setBody(`${TRACK}/modules.json`, body, 'application/json');
     await expect(check()).rejects.toThrow(message);
   });
 

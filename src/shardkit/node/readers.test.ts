@@ -1,7 +1,7 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { closedOrigin, startTextServer, type LoopbackTextServer } from '../test-support/loopback-text-server';
+import { closedOrigin, ContentServer } from '../../../test/content-server';
 import { nodeFolderFileReader, nodeTextFetcher } from './readers';
 
 describe('nodeFolderFileReader', () => {
@@ -41,18 +41,23 @@ describe('nodeFolderFileReader', () => {
 });
 
 describe('nodeTextFetcher', () => {
-  let server: LoopbackTextServer;
+  let server: ContentServer;
   beforeAll(async () => {
-    server = await startTextServer();
+    server = await ContentServer.start();
   });
   afterAll(() => server.close());
 
-  it.each([
-    ['a served text', '/track/modules.json', { status: 200, body: '{"modules": []}' }],
-    ['a server error', '/track/broken.json', { status: 503, body: 'busy' }],
-  ])('answers status and body for %s', async (_, route, served) => {
-    server.texts.set(route, served);
-    expect(await nodeTextFetcher.getText(`${server.origin}${route}`)).toEqual(served);
+  it('answers status and body for a served text', async () => {
+    const url = server.setBody('/track/modules.json', '{"modules": []}');
+    expect(await nodeTextFetcher.getText(url)).toEqual({ status: 200, body: '{"modules": []}' });
+  });
+
+  it('answers status and body for a server error', async () => {
+    server.addFault('/track/broken.json', { kind: 'status', status: 503, body: 'busy' });
+    expect(await nodeTextFetcher.getText(server.urlFor('/track/broken.json'))).toEqual({
+      status: 503,
+      body: 'busy',
+    });
   });
 
   it('names the address and keeps the system code when no answer comes', async () => {
