@@ -75,6 +75,11 @@ export default tseslint.config(
     'Bad layering: the store imports common and services.',
   ),
   layer(
+    ['src/renderer/flows/**'],
+    ['**/main/**', '**/screens/**', '**/shardkit/*', '!**/shardkit/page', '**/shell/main/**', ...nodeModules],
+    'Bad layering: flows import common, services, store and components, never main or a Node module.',
+  ),
+  layer(
     ['src/renderer/components/**', 'src/renderer/*.ts', 'src/renderer/*.tsx'],
     ['**/main/**', '**/shardkit/*', '!**/shardkit/page', '**/shell/main/**', ...nodeModules],
     'Bad layering: page code never imports main or a Node module.',

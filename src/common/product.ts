@@ -22,3 +22,6 @@ export const version = packageJson.version;
 
 /** The maker's content server: the catalogues, the installer's update feeds. */
 export const contentServerOrigin: string = new URL(configUrls.production).origin;
+
+/** The base maker's release-listing web service: repositories' releases and branch heads. */
+export const releaseListingServiceUrl = 'https://api.zephrant.com';

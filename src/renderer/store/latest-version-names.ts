@@ -1,17 +1,10 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { ReleaseInfo } from '../services/release-records';
 
-/** The latest release of one track. */
-export interface ReleaseInfo {
-  /** Shown as the version. */
-  name: string;
-  /** Milliseconds since 1970. */
-  releaseDate: number;
-  /** Absent for tracks whose versions come from the modules manifest. */
-  changelogUrl?: string;
-}
+export type { ReleaseInfo };
 
-/** Add-on key to track key to the track's latest release. */
-export type LatestVersionNamesState = Record<string, Record<string, ReleaseInfo>>;
+/** Add-on key to track key to the track's latest release; a track whose source gave none has no value. */
+export type LatestVersionNamesState = Record<string, Record<string, ReleaseInfo | undefined>>;
 
 const initialState: LatestVersionNamesState = {};
 
@@ -21,7 +14,7 @@ const latestVersionNamesSlice = createSlice({
   reducers: {
     setAddonAndTrackLatestReleaseInfo(
       state,
-      action: PayloadAction<{ addonKey: string; trackKey: string; info: ReleaseInfo }>,
+      action: PayloadAction<{ addonKey: string; trackKey: string; info: ReleaseInfo | undefined }>,
     ) {
       const { addonKey, trackKey, info } = action.payload;
       (state[addonKey] ??= {})[trackKey] = info;

@@ -1,15 +1,7 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import type { ReleaseNote } from '../services/release-records';
 
-/** One published release of an add-on's code repository. */
-export interface ReleaseNote {
-  name: string;
-  /** Milliseconds since 1970. */
-  publishedAt: number;
-  /** Address of the release page. */
-  htmlUrl: string;
-  /** Markdown. */
-  body: string;
-}
+export type { ReleaseNote };
 
 /** Add-on key to its releases, in the order the release service gives them. */
 export type ReleaseNotesState = Record<string, ReleaseNote[]>;

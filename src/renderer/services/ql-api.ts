@@ -1,0 +1,23 @@
+import { releaseListingServiceUrl } from '../../common/product';
+import { HttpStatusError } from '../../shardkit/page';
+
+/** Where the release-listing web service is. */
+export class QLApi {
+  /** Base address; request paths replace its path. Tests point it at a local server. */
+  static url: string = releaseListingServiceUrl;
+}
+
+/**
+ * One HTTP GET: the body parsed as JSON, or its text when it isn't JSON. Fails when no answer
+ * comes and when the status is not 2xx.
+ */
+export async function get(url: string, headers?: Record<string, string>): Promise<unknown> {
+  const response = await fetch(url, { headers });
+  const text = await response.text();
+  if (!response.ok) throw new HttpStatusError(url, response.status);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return text;
+  }
+}
