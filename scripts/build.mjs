@@ -2,8 +2,12 @@
 import { build } from 'esbuild';
 import { existsSync, rmSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
+import { generateProductIcons } from './product-icon.mjs';
 
 rmSync('dist', { recursive: true, force: true });
+
+// The page copies its notification icon from the generated pictures, so they come first.
+await generateProductIcons();
 
 if (existsSync('src/main/index.ts')) {
   await build({
