@@ -297,6 +297,19 @@ describe('the per-add-on maps', () => {
     expect(store.getState().latestVersionNames).toEqual({ plane: { stable: release, nightly } });
   });
 
+  it('keeps a track whose source gave no latest release as known, with no value', () => {
+    const release = { name: 'v1.2.0', releaseDate: Date.UTC(2024, 4, 1) };
+    store.dispatch(
+      setAddonAndTrackLatestReleaseInfo({ addonKey: 'plane', trackKey: 'stable', info: release }),
+    );
+    store.dispatch(
+      setAddonAndTrackLatestReleaseInfo({ addonKey: 'plane', trackKey: 'stable', info: undefined }),
+    );
+    const latest = store.getState().latestVersionNames.plane;
+    expect(Object.keys(latest)).toEqual(['stable']);
+    expect(latest.stable).toBeUndefined();
+  });
+
   it.each([
     { case: 'a first list', first: [note('v2'), note('v1')], second: [note('v0')] },
     { case: 'an empty first list', first: [], second: [note('v0')] },
