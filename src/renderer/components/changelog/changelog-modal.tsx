@@ -1,0 +1,62 @@
+import { Dot, XLg } from 'react-bootstrap-icons';
+import { useModals } from '../modals/modal-context';
+import { ModalPanel } from '../modals/modal-panel';
+import { data, type ChangelogChange } from './changelog-data';
+
+function Change({ change }: { change: ChangelogChange }) {
+  return (
+    <li className="flex items-start gap-1">
+      <Dot aria-hidden="true" size={24} className="shrink-0 text-cyan" />
+      <div className="min-w-0">
+        <div className="flex flex-wrap items-center gap-2">
+          <span className="text-quasi-white">{change.title}</span>
+          {change.categories?.map((category) => (
+            <span
+              key={category}
+              className="rounded-sm border border-navy-lighter px-1.5 text-xs font-semibold tracking-wide text-grey-light"
+            >
+              {category}
+            </span>
+          ))}
+        </div>
+        {change.authors && change.authors.length > 0 && (
+          <div className="text-sm text-grey">{`by ${change.authors.join(', ')}`}</div>
+        )}
+      </div>
+    </li>
+  );
+}
+
+/** The installer's own changelog; only its close glyph closes it. */
+export function ChangelogModal() {
+  const { popModal } = useModals();
+  return (
+    <ModalPanel
+      title="Changelog"
+      headingActions={
+        <button
+          type="button"
+          aria-label="Close"
+          title="Close"
+          onClick={() => popModal()}
+          className="-mr-2 -mt-1 rounded-control p-2 text-red transition-colors hover:bg-navy-light"
+        >
+          <XLg aria-hidden="true" size={20} />
+        </button>
+      }
+    >
+      <div className="-mr-4 h-96 overflow-y-auto pr-4">
+        {data.releases.map((release) => (
+          <section key={release.name} className="pb-5 last:pb-0">
+            <h3 className="text-2xl font-bold text-quasi-white">{release.name}</h3>
+            <ul className="mt-1 flex flex-col gap-1">
+              {release.changes.map((change) => (
+                <Change key={change.title} change={change} />
+              ))}
+            </ul>
+          </section>
+        ))}
+      </div>
+    </ModalPanel>
+  );
+}
