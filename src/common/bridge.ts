@@ -67,6 +67,13 @@ export interface BridgeOperations {
   'fs.readText': (path: string) => string;
   /** Creates parent folders. */
   'fs.writeText': (path: string, text: string) => void;
+  /**
+   * Replaces the file's whole content at once: written to a temporary file beside it, then renamed
+   * over it, so that a reader never sees half a file. The folder must exist.
+   */
+  'fs.writeTextAtomic': (path: string, text: string) => void;
+  /** Removes one file (or link); fails on a folder, and with code ENOENT when nothing is there. */
+  'fs.removeFile': (path: string) => void;
   /** A folder that doesn't exist lists as empty. */
   'fs.readDir': (path: string) => DirEntry[];
   /** Recursive; an existing folder is fine. */
@@ -79,6 +86,8 @@ export interface BridgeOperations {
   'shell.openPath': (path: string) => void;
   'shell.openExternal': (url: string) => void;
   'shell.startProgram': (path: string, args: string[], cwd?: string) => void;
+  /** Starts the executable of an installed add-on. */
+  'shell.startAddonExecutable': (path: string, args: string[], cwd?: string) => void;
   /** Creates or replaces a Windows shortcut; answers whether it was written. */
   'shell.writeShortcut': (path: string, options: ShortcutOptions) => boolean;
   'dialog.pickFolder': (options: FolderPickerOptions) => string | null;

@@ -99,6 +99,8 @@ export const bridgeArgumentChecks: { [N in BridgeOperationName]: ArgChecks<Bridg
   'fs.readLink': [path],
   'fs.readText': [path],
   'fs.writeText': [path, text],
+  'fs.writeTextAtomic': [path, text],
+  'fs.removeFile': [path],
   'fs.readDir': [path],
   'fs.mkdir': [path],
   'fs.remove': [path],
@@ -108,6 +110,7 @@ export const bridgeArgumentChecks: { [N in BridgeOperationName]: ArgChecks<Bridg
   'shell.openPath': [absolutePath],
   'shell.openExternal': [nonEmptyText],
   'shell.startProgram': [absolutePath, listOf(text), optional(absolutePath)],
+  'shell.startAddonExecutable': [absolutePath, listOf(text), optional(absolutePath)],
   'shell.writeShortcut': [
     absolutePath,
     shape({ target: absolutePath, args: optional(text), cwd: optional(text) }),

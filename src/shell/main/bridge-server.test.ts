@@ -68,6 +68,11 @@ describe('bridge server', () => {
   it.each<[string, string, unknown[]]>([
     ['a number for a path', 'fs.exists', [42]],
     ['a missing argument', 'fs.writeText', ['/tmp/a.txt']],
+    ['a missing text to write at once', 'fs.writeTextAtomic', ['/tmp/exe.xml']],
+    ['a number to write at once', 'fs.writeTextAtomic', ['/tmp/exe.xml', 3]],
+    ['a list of files to remove', 'fs.removeFile', [['/tmp/a.lnk', '/tmp/b.lnk']]],
+    ['a relative add-on executable', 'shell.startAddonExecutable', ['tool.exe', []]],
+    ['add-on executable arguments as one text', 'shell.startAddonExecutable', ['/opt/tool.exe', '--hide']],
     ['one argument too many', 'fs.exists', ['/tmp', '/etc']],
     ['a port out of range', 'net.tcpProbe', [70000, 500]],
     ['a fractional port', 'net.tcpProbe', [80.5, 500]],

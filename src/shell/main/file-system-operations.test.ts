@@ -1,4 +1,4 @@
-import { mkdtemp, mkdir, rm, symlink, writeFile } from 'node:fs/promises';
+import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileSystemOperations as ops } from './file-system-operations';
@@ -47,5 +47,56 @@ describe('file-system operations', () => {
     ]);
     await ops['fs.remove'](path.join(root, 'a'));
     expect(await ops['fs.exists'](path.join(root, 'a'))).toBe(false);
+  });
+});
+
+describe('writing a file at once', () => {
+  it('replaces the whole content and leaves nothing else in the folder', async () => {
+    const target = path.join(root, 'exe.xml');
+    await writeFile(target, 'a much longer old content');
+    await ops['fs.writeTextAtomic'](target, 'new');
+    expect(await readFile(target, 'utf8')).toBe('new');
+    expect(await readdir(root)).toEqual(['exe.xml']);
+  });
+
+  it.each([
+    ['into a folder that does not exist', (target: string) => path.join(target, 'missing', 'a.json')],
+    ['over a folder', (target: string) => target],
+  ])('fails %s and leaves no temporary file', async (_case, targetIn) => {
+    const folder = path.join(root, 'folder');
+    await mkdir(folder);
+    await writeFile(path.join(folder, 'inside.txt'), 'kept');
+    await expect(ops['fs.writeTextAtomic'](targetIn(folder), 'x')).rejects.toMatchObject({
+      code: expect.any(String),
+    });
+    expect([await readdir(root), await readdir(folder)]).toEqual([['folder'], ['inside.txt']]);
+  });
+});
+
+describe('removing one file', () => {
+  it('removes a file and a link, but not the link’s target', async () => {
+    await writeFile(path.join(root, 'a.lnk'), 'x');
+    await mkdir(path.join(root, 'target'));
+    await symlink(path.join(root, 'target'), path.join(root, 'link'), 'dir');
+    await ops['fs.removeFile'](path.join(root, 'a.lnk'));
+    await ops['fs.removeFile'](path.join(root, 'link'));
+    expect(await readdir(root)).toEqual(['target']);
+  });
+
+  it.each([
+    ['a missing file', 'ENOENT', async () => path.join(root, 'missing.lnk')],
+    [
+      'a folder, empty or not',
+      'EISDIR',
+      async () => {
+        await mkdir(path.join(root, 'folder.lnk'));
+        await writeFile(path.join(root, 'folder.lnk', 'inside'), 'x');
+        return path.join(root, 'folder.lnk');
+      },
+    ],
+  ])('fails for %s with %s', async (_case, code, make) => {
+    const target = await make();
+    await expect(ops['fs.removeFile'](target)).rejects.toMatchObject({ code });
+    expect(await ops['fs.exists'](path.join(root, 'folder.lnk', 'inside'))).toBe(code === 'EISDIR');
   });
 });

@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
 import type { BridgeImplementation, DirEntry, FileStat } from '../../common/bridge';
@@ -46,6 +47,29 @@ export const fileSystemOperations: FileSystemOperations = {
   'fs.writeText': async (target, text) => {
     await fs.mkdir(path.dirname(target), { recursive: true });
     await fs.writeFile(target, text, 'utf8');
+  },
+  'fs.writeTextAtomic': async (target, text) => {
+    // Beside the target, so that the rename stays on one volume and replaces the file in one step.
+    const temporary = path.join(
+      path.dirname(target),
+      `.${path.basename(target)}.${randomBytes(6).toString('hex')}.tmp`,
+    );
+    try {
+      await fs.writeFile(temporary, text, { encoding: 'utf8', flag: 'wx' });
+      await fs.rename(temporary, target);
+    } catch (error) {
+      await fs.rm(temporary, { force: true }).catch(() => undefined);
+      throw error;
+    }
+  },
+  'fs.removeFile': async (target) => {
+    // Windows answers EPERM for a folder and Linux EISDIR; the page gets one code for both.
+    if ((await fs.lstat(target)).isDirectory()) {
+      throw Object.assign(new Error(`EISDIR: a folder is not removed as a file, '${target}'`), {
+        code: 'EISDIR',
+      });
+    }
+    await fs.unlink(target);
   },
   'fs.readDir': async (target): Promise<DirEntry[]> => {
     try {

@@ -39,6 +39,7 @@ export function defaultBridgeOperations(host: HostEnvironment = currentHost()): 
     'shell.openPath': (target) => openPath(target, host),
     'shell.openExternal': (url) => openExternal(url, host),
     'shell.startProgram': (file, args, cwd) => startProgram(file, args, cwd, host),
+    'shell.startAddonExecutable': (file, args, cwd) => startProgram(file, args, cwd, host),
     'shell.writeShortcut': (file, options) => writeShortcut(file, options, host),
     'dialog.pickFolder': (options) => pickFolder(options, host),
     'dialog.messageBox': (options) => messageBox(options, host),
