@@ -43,7 +43,7 @@ const textSetting = (key: string): string | null => {
  * a simulator that isn't installed. A relative one would lead wherever main happens
  * to run.
  */
-const usableBase = (folder: string | null): string | null =>
+export const usableBase = (folder: string | null): string | null =>
   folder && folder !== SIMULATOR_NOT_INSTALLED && hostPath.isAbsolute(folder) ? folder : null;
 
 const ignoresCase = (): boolean => hostPath.sep === '\\';

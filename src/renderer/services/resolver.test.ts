@@ -153,6 +153,12 @@ describe('package searches', () => {
       await expect(Resolver.findInInstallPath(root, creator, title)).resolves.toBe(true);
     });
 
+    it('reads a manifest that starts with a byte-order mark', async () => {
+      await manifest('stock-airliner', `\uFEFF${JSON.stringify(airliner)}`);
+      await expect(Resolver.findInInstallPath(root, 'Stock Studio', 'Wide-Body 10')).resolves.toBe(true);
+      expect(warnings).toEqual([]);
+    });
+
     it('finds a package folder linked into the folder', async () => {
       const elsewhere = await mkdtemp(path.join(os.tmpdir(), 'package-source-'));
       try {
