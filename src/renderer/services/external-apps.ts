@@ -67,7 +67,9 @@ export class ExternalApps {
       socket = webAccess().openWebSocket(localAddress(app.url, WS_SCHEMES).href);
     } catch (error) {
       console.error(error);
-      return Promise.reject(new Error('Error while establishing WS external app state, see exception above'));
+      return Promise.reject(
+        new Error('Error while establishing WS external app state, see exception above', { cause: error }),
+      );
     }
     const opened = socket;
     return new Promise((resolve) => {
@@ -107,7 +109,9 @@ export class ExternalApps {
       return await callBridge('net.tcpProbe', port, ExternalApps.probeTimeoutMs);
     } catch (error) {
       console.error(error);
-      throw new Error('Error while establishing TCP external app state, see exception above');
+      throw new Error('Error while establishing TCP external app state, see exception above', {
+        cause: error,
+      });
     }
   }
 
