@@ -176,7 +176,7 @@ describe('stopping an application', () => {
     },
   );
 
-  it.each([
+  it.each<[string, Partial<ExternalAppDefinition>, string | RegExp]>([
     ['it has no stop address', {}, 'Cannot kill external app if it has no killUrl value'],
     ['its stop address lies outside this machine', { killUrl: 'http://203.0.113.9/kill' }, /this machine/],
     ['its method is neither GET nor POST', { killUrl: 'LOCAL', killMethod: 'DELETE' }, /GET and POST/],
