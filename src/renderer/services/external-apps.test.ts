@@ -29,8 +29,15 @@ async function httpServer(handle: (request: http.IncomingMessage, response: http
   return { base: `http://127.0.0.1:${portOf(server)}`, requests };
 }
 
-/** A TCP server that accepts and then never says a word: neither an HTTP answer nor a handshake comes. */
-async function silentServer() {
+/**
+ * A TCP server that accepts and then never says a word: neither an HTTP answer nor a handshake comes,
+ * so only the time-out (shortened here) ends a request to it.
+ */
+async function silentServer({ shortenTimeouts = true } = {}) {
+  if (shortenTimeouts) {
+    ExternalApps.probeTimeoutMs = 100;
+    ExternalApps.killTimeoutMs = 100;
+  }
   const sockets: net.Socket[] = [];
   const server = await listening(net.createServer((socket) => void sockets.push(socket)));
   closers.push(() => new Promise((resolve) => (sockets.forEach((s) => s.destroy()), server.close(resolve))));
@@ -62,8 +69,9 @@ afterAll(() => {
   resetWebAccess();
 });
 beforeEach(() => {
-  ExternalApps.probeTimeoutMs = 150;
-  ExternalApps.killTimeoutMs = 150;
+  // Long enough for a loaded machine; the tests of the time-out itself shorten it.
+  ExternalApps.probeTimeoutMs = 10_000;
+  ExternalApps.killTimeoutMs = 10_000;
   vi.spyOn(console, 'error').mockImplementation(() => undefined);
 });
 afterEach(async () => {
@@ -140,7 +148,7 @@ describe('the WebSocket probe', () => {
 
 describe('the TCP probe', () => {
   it('is yes for a port that accepts and no for one that does not', async () => {
-    const open = await silentServer();
+    const open = await silentServer({ shortenTimeouts: false });
     const closed = await closedPort();
     expect(await ExternalApps.determineState(app({ detectionType: 'tcp', port: open }))).toBe(true);
     expect(await ExternalApps.determineState(app({ detectionType: 'tcp', port: closed }))).toBe(false);
