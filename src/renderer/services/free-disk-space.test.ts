@@ -1,4 +1,4 @@
-import { mkdir, symlink } from 'node:fs/promises';
+import { mkdir } from 'node:fs/promises';
 import path from 'node:path';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../test/page-host';
 import type { Addon } from './catalogue';
@@ -18,13 +18,6 @@ const addon = { key: 'r780', simulator: Simulators.Msfs2020 } as Addon;
 
 beforeEach(async () => {
   host = await createPageHost();
-  await loadSettings({ configDownloadUrl: TEST_CATALOGUE_URL });
-  install = path.join(host.root, 'Install');
-  temp = path.join(host.root, 'Scratch');
-  await Promise.all([mkdir(install), mkdir(temp)]);
-  settings.set(simulatorSettingKey(Simulators.Msfs2020, 'installPath'), install);
-  settings.set('mainSettings.tempLocation', temp);
-  settings.set('mainSettings.separateTempLocation', true);
   free = new Map();
   measured = [];
   host.serve({
@@ -35,6 +28,13 @@ beforeEach(async () => {
       return bytes;
     },
   });
+  await loadSettings({ configDownloadUrl: TEST_CATALOGUE_URL });
+  install = path.join(host.root, 'Install');
+  temp = path.join(host.root, 'Scratch');
+  await Promise.all([mkdir(install), mkdir(temp)]);
+  settings.set(simulatorSettingKey(Simulators.Msfs2020, 'installPath'), install);
+  settings.set('mainSettings.tempLocation', temp);
+  settings.set('mainSettings.separateTempLocation', true);
 });
 afterEach(async () => {
   await settings.flush();
@@ -95,19 +95,5 @@ describe('free disk space analysis', () => {
     expect(await FreeDiskSpace.analyse(addon, 100)).toEqual(unknown);
     // A location that isn't a usable folder is never measured: it would measure main's working drive.
     expect(measured.every((folder) => path.isAbsolute(folder))).toBe(true);
-  });
-
-  it('measures the drive a linked install location leads to', async () => {
-    const otherDrive = path.join(host.root, 'OtherDrive', 'Community');
-    await mkdir(otherDrive, { recursive: true });
-    const linked = path.join(host.root, 'LinkedInstall');
-    await symlink(otherDrive, linked, 'dir');
-    settings.set(simulatorSettingKey(Simulators.Msfs2020, 'installPath'), linked);
-    free.set(otherDrive, 7000).set(temp, 9000);
-    expect(await FreeDiskSpace.analyse(addon, 100)).toEqual({
-      freeSpaceInDest: 7000,
-      freeSpaceInTemp: 9000,
-      status: FreeDiskSpaceStatus.NotLimited,
-    });
   });
 });

@@ -1,7 +1,6 @@
 import { callBridge } from '../../shell/page/bridge';
 import type { Addon } from './catalogue';
 import { Directories, usableBase } from './directories';
-import { hostPath } from './host-path';
 
 export enum FreeDiskSpaceStatus {
   Unknown,
@@ -24,27 +23,15 @@ const UNKNOWN: FreeDiskSpaceInfo = {
   status: FreeDiskSpaceStatus.Unknown,
 };
 
-/** The folder a link or junction leads to, so that the drive it lies on is the one measured. */
-const followLink = async (folder: string): Promise<string> => {
-  try {
-    const target = await callBridge('fs.readLink', folder);
-    if (target === null) return folder;
-    return hostPath.isAbsolute(target) ? target : hostPath.join(hostPath.dirname(folder), target);
-  } catch {
-    return folder;
-  }
-};
-
 /**
  * Free bytes on the drive of a location, or NaN. Only an absolute location is measured: a
  * relative or "notInstalled" one would measure the drive main happens to run on.
  */
 const freeBytes = async (location: string | null): Promise<number> => {
-  const base = usableBase(location);
-  if (base === null) return Number.NaN;
-  const folder = usableBase(await followLink(base));
+  const folder = usableBase(location);
   if (folder === null) return Number.NaN;
   try {
+    // Main follows a linked location to the drive it leads to.
     return await callBridge('disk.freeSpace', folder);
   } catch {
     return Number.NaN;

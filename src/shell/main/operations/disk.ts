@@ -17,8 +17,14 @@ async function existingAncestor(target: string): Promise<string> {
   }
 }
 
-/** Free bytes on the drive that holds (or would hold) the path. */
-export async function freeSpace(target: string): Promise<number> {
-  const { free } = await checkDiskSpace(await existingAncestor(target));
+type Measure = (folder: string) => Promise<{ free: number }>;
+
+/**
+ * Free bytes on the drive that holds (or would hold) the path. A link or junction is followed
+ * first: on Windows the drive is read off the path's letter, which for a junction to another
+ * drive would be the wrong one.
+ */
+export async function freeSpace(target: string, measure: Measure = checkDiskSpace): Promise<number> {
+  const { free } = await measure(await fs.realpath(await existingAncestor(target)));
   return free;
 }
