@@ -35,6 +35,8 @@ export const channels = {
 export const requestStartupAtLoginChanged = 'request-startup-at-login-changed';
 export const setWindowProgressBar = 'set-window-progress-bar';
 export const restartAndUpdate = 'restartAndUpdate';
+/** The page's crash reports, handed to main's crash-reporting client, which alone holds the key. */
+export const forwardPageEnvelope = 'sentry/forwardPageEnvelope';
 
 type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T];
 
@@ -43,7 +45,8 @@ export type ChannelName =
   | Leaves<typeof channels>
   | typeof requestStartupAtLoginChanged
   | typeof setWindowProgressBar
-  | typeof restartAndUpdate;
+  | typeof restartAndUpdate
+  | typeof forwardPageEnvelope;
 
 /**
  * One message on "installManager/shardkitEvent": the install identifier the page gave, the engine
@@ -102,6 +105,8 @@ export interface InvokeChannels {
   };
   /** The session identifier, or "<unavailable>". */
   'sentry/requestSessionID': { args: []; answer: string };
+  /** One serialised report envelope; answers whether main's client took it (false while reporting is off). */
+  'sentry/forwardPageEnvelope': { args: [envelope: string]; answer: boolean };
 }
 
 /** The channel maps a pair of typed IPC ends works with. */

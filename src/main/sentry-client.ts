@@ -1,7 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { parseEnvelope } from '@sentry/core';
 import * as Sentry from '@sentry/node';
-import { channels } from '../common/channels';
+import { channels, forwardPageEnvelope as forwardPageEnvelopeChannel } from '../common/channels';
 import { version } from '../common/product';
 import { randomIdentifier } from './session-id';
 
@@ -106,4 +107,32 @@ export async function forwardPageEnvelope(envelope: ReportEnvelope): Promise<boo
   if (!transport) return false;
   await transport.send(envelope);
   return true;
+}
+
+/** Larger than any crash report the page makes; the page renders hostile text and is not trusted. */
+export const MAX_PAGE_ENVELOPE_LENGTH = 1_000_000;
+
+/** Where the page's crash reports arrive (the shell's `ipcMain` in the app). */
+export interface PageEnvelopeRegistry {
+  handle(
+    channel: typeof forwardPageEnvelopeChannel,
+    handler: (event: unknown, envelope: unknown) => Promise<boolean>,
+  ): void;
+}
+
+/**
+ * Takes the page's serialised report envelopes and sends them through main's client. Answers false
+ * for anything that is not one, and while reporting is off.
+ */
+export function servePageEnvelopes(ipc: PageEnvelopeRegistry): void {
+  ipc.handle(forwardPageEnvelopeChannel, async (_event, envelope) => {
+    if (typeof envelope !== 'string' || envelope.length > MAX_PAGE_ENVELOPE_LENGTH) return false;
+    let parsed: ReportEnvelope;
+    try {
+      parsed = parseEnvelope(envelope) as ReportEnvelope;
+    } catch {
+      return false;
+    }
+    return forwardPageEnvelope(parsed);
+  });
 }

@@ -11,7 +11,7 @@ import { MainInstallManager } from './install-service/main-install-manager';
 import { installOperations } from './install-service/running-installs';
 import { keyAction } from './key-handling';
 import { openMainStore } from './main-store';
-import { SentryClient } from './sentry-client';
+import { SentryClient, servePageEnvelopes } from './sentry-client';
 import { createWindow, getMainWindow, type WindowSetup } from './window';
 
 const logFailure =
@@ -74,6 +74,7 @@ export async function initializeApp(setup: WindowSetup): Promise<void> {
 /** The main process's start: crash reporting, install service, then the application. */
 export function startMainProcess(paths: AppPaths = appPaths(), env: NodeJS.ProcessEnv = process.env): void {
   SentryClient.initialize({ extraResources: paths.extraResources, ipc: ipcMain });
+  servePageEnvelopes(ipcMain);
 
   MainInstallManager.setupIpcListeners();
 

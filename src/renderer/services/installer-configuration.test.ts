@@ -1,7 +1,7 @@
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
+import { createServer, type IncomingHttpHeaders, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { defaultConfiguration } from './default-configuration';
-import { InstallerConfiguration } from './installer-configuration';
+import { CATALOGUE_FETCH_TIMEOUT_MS, InstallerConfiguration } from './installer-configuration';
 import { settings } from './settings';
 
 interface Answer {
@@ -115,6 +115,31 @@ describe('InstallerConfiguration.obtain', () => {
 
     await expect(InstallerConfiguration.obtain()).resolves.toBe(defaultConfiguration);
     expect(warnings).toEqual([['CDN configuration could not be loaded, using local configuration']]);
+  });
+
+  it.each([
+    { case: 'never answers', stall: (response: ServerResponse) => void response },
+    {
+      case: 'stops half-way through its answer',
+      stall: (response: ServerResponse) => {
+        response.writeHead(200, { 'content-type': 'application/json' });
+        response.write('{"publishers": [');
+      },
+    },
+  ])('uses the built-in catalogue when the address $case within the time allowed', async ({ stall }) => {
+    const stalled = createServer((_request, response) => stall(response));
+    await new Promise<void>((resolve) => stalled.listen(0, '127.0.0.1', resolve));
+    const port = (stalled.address() as AddressInfo).port;
+    settings.set('mainSettings.configDownloadUrl', `http://127.0.0.1:${port}/production.json`);
+    InstallerConfiguration.fetchTimeoutMs = 50;
+    try {
+      await expect(InstallerConfiguration.obtain()).resolves.toBe(defaultConfiguration);
+      expect(warnings).toEqual([['CDN configuration could not be loaded, using local configuration']]);
+    } finally {
+      InstallerConfiguration.fetchTimeoutMs = CATALOGUE_FETCH_TIMEOUT_MS;
+      stalled.closeAllConnections();
+      await new Promise<void>((resolve) => stalled.close(() => resolve()));
+    }
   });
 
   it('sends no request at all while the built-in catalogue is forced', async () => {

@@ -2,10 +2,16 @@ import type { Configuration } from './catalogue';
 import { defaultConfiguration } from './default-configuration';
 import { settings } from './settings';
 
+/** A catalogue server that never answers would otherwise hold the page's start for ever. */
+export const CATALOGUE_FETCH_TIMEOUT_MS = 15_000;
+
 const LOCAL_INVALID = 'Could not retrieve CDN configuration, and local configuration is invalid';
 
 /** Obtains the catalogue once at start-up: the configured one, or the built-in one in its place. */
 export class InstallerConfiguration {
+  /** How long the catalogue's request and answer may take before the built-in catalogue serves. */
+  static fetchTimeoutMs = CATALOGUE_FETCH_TIMEOUT_MS;
+
   /**
    * The catalogue to use. Fails, with a bare text, only when neither the fetched nor the
    * built-in catalogue can be used.
@@ -47,11 +53,16 @@ export class InstallerConfiguration {
   static async fetchConfigurationFromCdn(): Promise<unknown> {
     const url = settings.get<string>('mainSettings.configDownloadUrl');
     console.log('Obtaining configuration from CDN (%s)', url);
+    const controller = new AbortController();
+    const timer = setTimeout(() => controller.abort(new Error('The CDN took too long to answer')), this.fetchTimeoutMs);
     try {
-      const response = await fetch(url, { cache: 'no-store' });
+      // The signal also covers the body, which a stalled server may never finish.
+      const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
       return JSON.parse(await response.text()) as unknown;
     } catch (cause) {
       throw new Error('Could not retrieve CDN configuration', { cause });
+    } finally {
+      clearTimeout(timer);
     }
   }
 
