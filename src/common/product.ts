@@ -25,3 +25,6 @@ export const contentServerOrigin: string = new URL(configUrls.production).origin
 
 /** The base maker's release-listing web service: repositories' releases and branch heads. */
 export const releaseListingServiceUrl = 'https://api.zephrant.com';
+
+/** The maker's support channel on its chat server, opened by the help button and the install error dialog. */
+export const DISCORD_SUPPORT_URL = 'https://discord.gg/zephrant-support';

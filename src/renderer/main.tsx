@@ -1,12 +1,29 @@
 import './styles/theme.css';
-import { StrictMode } from 'react';
-import { createRoot } from 'react-dom/client';
+import { configUrls } from '../common/product';
+import { loadSettings } from './services/load-settings';
+import { defaultStartUpSteps, startPage } from './screens/start-up/page-start-up';
+import { interfaceTree, PageRoot } from './screens/start-up/draw';
+import { checkStartupErrors } from './screens/startup-error/startup-checks';
+import { store } from './store';
 
-const root = document.getElementById('root');
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <p>Starting…</p>
-    </StrictMode>,
-  );
+const element = document.getElementById('root');
+if (element) {
+  const root = new PageRoot(element);
+  const showFailure = (failure: unknown) => root.showFailure(failure);
+  void (async () => {
+    try {
+      // Load-time set-up: the host, the simulators' folders and the settings with their defaults.
+      await loadSettings({ configDownloadUrl: configUrls.production });
+    } catch (failure) {
+      showFailure(failure);
+      return;
+    }
+    await startPage(
+      defaultStartUpSteps(async (onFailure) => {
+        // The folder checks are answered before the frame draws, so the error screen shows at once.
+        await checkStartupErrors();
+        root.render(interfaceTree(store), onFailure);
+      }, showFailure),
+    );
+  })();
 }
