@@ -4,7 +4,13 @@ import { join } from 'node:path';
 import * as Sentry from '@sentry/node';
 import { startFakeIngestServer, type FakeIngestServer } from '../../test/fake-ingest-server';
 import { IpcMain, type IpcMainEvent } from '../shell/main/ipc-main';
-import { forwardPageEnvelope, SentryClient, UNAVAILABLE_SESSION_ID } from './sentry-client';
+import {
+  forwardPageEnvelope,
+  MAX_PAGE_ENVELOPE_LENGTH,
+  SentryClient,
+  servePageEnvelopes,
+  UNAVAILABLE_SESSION_ID,
+} from './sentry-client';
 import { ALPHABET, randomIdentifier, SESSION_ID_LENGTH } from './session-id';
 
 const CHANNEL = 'sentry/requestSessionID';
@@ -147,6 +153,36 @@ describe('SentryClient.initialize', () => {
       expect(sent).toBe(true);
       const envelope = await ingest.waitFor((e) => e.header.event_id === 'a'.repeat(32));
       expect(envelope.items[0]?.payload).toMatchObject({ message: 'from the page' });
+    });
+  });
+
+  describe('the page\'s channel', () => {
+    let ingest: FakeIngestServer;
+    beforeEach(async () => {
+      ingest = await startFakeIngestServer();
+    });
+    afterEach(() => ingest.close());
+
+    const serialised = (id: string, message: string) =>
+      [
+        JSON.stringify({ event_id: id, sent_at: new Date().toISOString() }),
+        JSON.stringify({ type: 'event' }),
+        JSON.stringify({ event_id: id, message, platform: 'javascript' }),
+      ].join('\n');
+
+    it('sends what the page serialised, and turns away anything else', async () => {
+      writeFileSync(join(folder, '.sentrydsn'), ingest.dsn('42'));
+      const answers = start();
+      servePageEnvelopes(answers);
+      const ask = (envelope: unknown) => answers.answer(page, 'sentry/forwardPageEnvelope', [envelope]);
+
+      expect(await ask(serialised('b'.repeat(32), 'from the page'))).toBe(true);
+      const envelope = await ingest.waitFor((e) => e.header.event_id === 'b'.repeat(32));
+      expect(envelope.items[0]?.payload).toMatchObject({ message: 'from the page' });
+
+      for (const refused of [42, { event_id: 'c' }, 'not an envelope', 'x'.repeat(MAX_PAGE_ENVELOPE_LENGTH + 1)]) {
+        expect(await ask(refused)).toBe(false);
+      }
     });
   });
 

@@ -2,7 +2,8 @@ import './styles/theme.css';
 import { configUrls } from '../common/product';
 import { loadSettings } from './services/load-settings';
 import { defaultStartUpSteps, startPage } from './screens/start-up/page-start-up';
-import { interfaceTree, PageRoot } from './screens/start-up/draw';
+import { PageRoot } from './screens/start-up/draw';
+import { interfaceTree } from './screens/start-up/interface-tree';
 import { checkStartupErrors } from './screens/startup-error/startup-checks';
 import { store } from './store';
 

@@ -1,10 +1,5 @@
 import type { ReactNode } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { Provider } from 'react-redux';
-import { MemoryRouter } from 'react-router';
-import { ModalProvider } from '../../components/modals';
-import type { AppStore } from '../../store';
-import { App } from '../frame/app';
 import { StartupFailureScreen } from './failure-screen';
 
 /**
@@ -38,17 +33,4 @@ export class PageRoot {
     this.root = null;
     previous?.unmount();
   }
-}
-
-/** The interface inside the state store, an in-memory router at "/" and the modal system. */
-export function interfaceTree(store: AppStore): ReactNode {
-  return (
-    <Provider store={store}>
-      <MemoryRouter initialEntries={['/']}>
-        <ModalProvider>
-          <App />
-        </ModalProvider>
-      </MemoryRouter>
-    </Provider>
-  );
 }
