@@ -29,7 +29,8 @@ export function fakePageChannels(): PageChannels {
     }
     if (message.kind !== 'invoke') return 'null';
     const handler = handlers.get(message.channel);
-    if (!handler) return JSON.stringify({ ok: false, error: { message: `No handler for ${message.channel}` } });
+    if (!handler)
+      return JSON.stringify({ ok: false, error: { message: `No handler for ${message.channel}` } });
     try {
       return JSON.stringify({ ok: true, value: await handler(...message.args) });
     } catch (error) {

@@ -156,7 +156,7 @@ describe('SentryClient.initialize', () => {
     });
   });
 
-  describe('the page\'s channel', () => {
+  describe("the page's channel", () => {
     let ingest: FakeIngestServer;
     beforeEach(async () => {
       ingest = await startFakeIngestServer();
@@ -180,7 +180,12 @@ describe('SentryClient.initialize', () => {
       const envelope = await ingest.waitFor((e) => e.header.event_id === 'b'.repeat(32));
       expect(envelope.items[0]?.payload).toMatchObject({ message: 'from the page' });
 
-      for (const refused of [42, { event_id: 'c' }, 'not an envelope', 'x'.repeat(MAX_PAGE_ENVELOPE_LENGTH + 1)]) {
+      for (const refused of [
+        42,
+        { event_id: 'c' },
+        'not an envelope',
+        'x'.repeat(MAX_PAGE_ENVELOPE_LENGTH + 1),
+      ]) {
         expect(await ask(refused)).toBe(false);
       }
     });

@@ -54,7 +54,10 @@ export class InstallerConfiguration {
     const url = settings.get<string>('mainSettings.configDownloadUrl');
     console.log('Obtaining configuration from CDN (%s)', url);
     const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(new Error('The CDN took too long to answer')), this.fetchTimeoutMs);
+    const timer = setTimeout(
+      () => controller.abort(new Error('The CDN took too long to answer')),
+      this.fetchTimeoutMs,
+    );
     try {
       // The signal also covers the body, which a stalled server may never finish.
       const response = await fetch(url, { cache: 'no-store', signal: controller.signal });

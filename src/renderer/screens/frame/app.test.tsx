@@ -13,7 +13,13 @@ import { InstallManager } from '../../flows/install-manager';
 import type { Addon, Configuration } from '../../services/catalogue';
 import { loadSettings } from '../../services/load-settings';
 import { settings } from '../../services/settings';
-import { createAppStore, InstallStatus, setConfiguration, setInstallStatus, type AppStore } from '../../store';
+import {
+  createAppStore,
+  InstallStatus,
+  setConfiguration,
+  setInstallStatus,
+  type AppStore,
+} from '../../store';
 import { checkStartupErrors } from '../startup-error/startup-checks';
 import { App } from './app';
 import { UPDATE_CHECK_PERIOD_MS } from './frame-work';
@@ -27,8 +33,18 @@ const addon = (key: string, simulator: string) => ({ key, simulator }) as unknow
 
 const catalogue: Configuration = {
   publishers: [
-    { key: 'first', name: 'First Maker', logoUrl: 'https://content.example/first.svg', addons: [addon('a', 'msfs2020'), addon('b', 'msfs2024')] },
-    { key: 'second', name: 'Second', logoUrl: 'https://content.example/second.svg', addons: [addon('c', 'msfs2024')] },
+    {
+      key: 'first',
+      name: 'First Maker',
+      logoUrl: 'https://content.example/first.svg',
+      addons: [addon('a', 'msfs2020'), addon('b', 'msfs2024')],
+    },
+    {
+      key: 'second',
+      name: 'Second',
+      logoUrl: 'https://content.example/second.svg',
+      addons: [addon('c', 'msfs2024')],
+    },
   ],
 } as unknown as Configuration;
 
@@ -115,7 +131,8 @@ describe('the rail the frame fills', () => {
   it('lists the publishers with an add-on for the managed simulator, following its switch', async () => {
     settings.set('mainSettings.simulator.msfs2024.enabled', true);
     draw();
-    const items = () => screen.queryAllByRole('img', { name: / Logo$/ }).map((img) => img.getAttribute('alt'));
+    const items = () =>
+      screen.queryAllByRole('img', { name: / Logo$/ }).map((img) => img.getAttribute('alt'));
     expect(items()).toEqual(['MSFS 2020 Logo', 'First Maker Logo']);
     await userEvent.click(screen.getByRole('button', { name: 'Switch simulator' }));
     expect(items()).toEqual(['MSFS 2024 Logo', 'First Maker Logo', 'Second Logo']);
@@ -143,7 +160,10 @@ describe('the rail the frame fills', () => {
 describe('the title bar', () => {
   it.each([
     { address: configUrls.production, banner: null },
-    { address: 'https://dev.example/catalogue.json', banner: 'Developer Configuration Used: https://dev.example/catalogue.json' },
+    {
+      address: 'https://dev.example/catalogue.json',
+      banner: 'Developer Configuration Used: https://dev.example/catalogue.json',
+    },
     { address: `${configUrls.confidentialBaseUrl}/beta.json`, banner: 'Developer Configuration Used: n/a' },
   ])('shows the catalogue address $address as $banner', ({ address, banner }) => {
     settings.set('mainSettings.configDownloadUrl', address);
@@ -166,7 +186,9 @@ describe('closing', () => {
   it.each([InstallStatus.DownloadRetry, InstallStatus.DownloadPending, InstallStatus.Decompressing])(
     'is refused with "Hold on" while an add-on is in status %s',
     async (status) => {
-      store.dispatch(setInstallStatus({ addonKey: 'a', installState: { status: InstallStatus.DownloadDone } }));
+      store.dispatch(
+        setInstallStatus({ addonKey: 'a', installState: { status: InstallStatus.DownloadDone } }),
+      );
       store.dispatch(setInstallStatus({ addonKey: 'b', installState: { status } }));
       draw();
       await userEvent.click(screen.getByRole('button', { name: 'Close' }));
@@ -191,12 +213,17 @@ describe('closing', () => {
       store.dispatch(setInstallStatus({ addonKey: key, installState: { status } }));
     }
     let atClose: { leftover: boolean; saved: boolean } | undefined;
-    const binding = (globalThis as Record<string, unknown>).__zephrantIpc as (text: string) => Promise<string>;
+    const binding = (globalThis as Record<string, unknown>).__zephrantIpc as (
+      text: string,
+    ) => Promise<string>;
     const { access, readFile } = await import('node:fs/promises');
     (globalThis as Record<string, unknown>).__zephrantIpc = async (text: string) => {
       if (JSON.parse(text).channel === 'window/close') {
         atClose = {
-          leftover: await access(leftover).then(() => true, () => false),
+          leftover: await access(leftover).then(
+            () => true,
+            () => false,
+          ),
           saved: (await readFile(host.settingsFile, 'utf8')).includes('/settings'),
         };
       }
@@ -216,7 +243,9 @@ describe('the add-on checks', () => {
       calls.push(`refresh ${target.key}`);
       if (target.key === 'b') throw new Error('unreadable folder');
     });
-    vi.spyOn(InstallManager, 'checkForUpdates').mockImplementation(async (target) => void calls.push(`check ${target.key}`));
+    vi.spyOn(InstallManager, 'checkForUpdates').mockImplementation(
+      async (target) => void calls.push(`check ${target.key}`),
+    );
     vi.spyOn(console, 'error').mockImplementation(() => undefined);
     draw();
     await waitFor(() => expect(calls).toHaveLength(5));
@@ -227,7 +256,9 @@ describe('the add-on checks', () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const checks: string[] = [];
     vi.spyOn(InstallManager, 'refreshAddonInstallState').mockImplementation(async () => undefined);
-    vi.spyOn(InstallManager, 'checkForUpdates').mockImplementation(async (target) => void checks.push(target.key));
+    vi.spyOn(InstallManager, 'checkForUpdates').mockImplementation(
+      async (target) => void checks.push(target.key),
+    );
     draw();
     await settle();
     expect(checks).toEqual(['a', 'b', 'c']);

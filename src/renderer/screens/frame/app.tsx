@@ -9,7 +9,13 @@ import { NavBarPublisher } from '../nav-bar/nav-bar-publisher';
 import { PublisherSection } from '../publisher-section';
 import { SettingsSection } from '../settings-section';
 import { ErrorModal } from '../startup-error/error-modal';
-import { allAddons, useManagedSimRepair, usePathMemory, usePeriodicUpdateChecks, useStartUpRefresh } from './frame-work';
+import {
+  allAddons,
+  useManagedSimRepair,
+  usePathMemory,
+  usePeriodicUpdateChecks,
+  useStartUpRefresh,
+} from './frame-work';
 import { TitleBar } from './title-bar';
 
 /** The path of a publisher's page. */

@@ -30,12 +30,15 @@ export function useManagedSimRepair(managedSim: unknown): void {
 export function useStartUpRefresh(addons: readonly Addon[]): void {
   useEffect(() => {
     for (const addon of addons) {
-      InstallManager.refreshAddonInstallState(addon).then(() => {
-        InstallManager.checkForUpdates(addon).catch(logFailure('The update check', addon));
-      }, logFailure('The install-state refresh', addon));
+      InstallManager.refreshAddonInstallState(addon).then(
+        () => {
+          InstallManager.checkForUpdates(addon).catch(logFailure('The update check', addon));
+        },
+        logFailure('The install-state refresh', addon),
+      );
     }
-    // The list is the frame's first one and stays so for its life.
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+    // The list is the frame's first one and stays so for its life, so the work runs once.
+  }, []);
 }
 
 /** While the frame is shown: the installer's update check, then every add-on's, each period. */
@@ -48,7 +51,7 @@ export function usePeriodicUpdateChecks(addons: readonly Addon[]): void {
       }
     }, UPDATE_CHECK_PERIOD_MS);
     return () => clearInterval(timer);
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []);
 }
 
 /** Opens on the path shown last, and remembers every later path. */
@@ -60,7 +63,7 @@ export function usePathMemory(): void {
   useEffect(() => {
     const remembered = settings.get<unknown>('cache.main.lastShownSection', '');
     if (typeof remembered === 'string' && remembered !== '') void navigate(remembered);
-  }, []); // eslint-disable-line react-hooks/exhaustive-deps
+  }, []);
 
   useEffect(() => {
     // The first path is the start's own, not one the pilot was shown.

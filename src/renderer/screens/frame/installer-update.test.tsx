@@ -49,7 +49,11 @@ describe('InstallerUpdate', () => {
       title: 'Restart to update!',
       options: { body: 'An update to the installer has been downloaded', icon: expect.any(String) },
     });
-    expect(logs.map((line) => line[0])).toEqual(['Update available', 'Update downloaded', 'Showing Update notification']);
+    expect(logs.map((line) => line[0])).toEqual([
+      'Update available',
+      'Update downloaded',
+      'Showing Update notification',
+    ]);
     expect(logs[1]?.[1]).toEqual(downloaded);
 
     await userEvent.click(badge()!);

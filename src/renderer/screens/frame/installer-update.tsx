@@ -70,7 +70,7 @@ export function InstallerUpdate({ notifier = browserNotifier }: { notifier?: Not
   return (
     <button
       type="button"
-      className="flex h-full items-center bg-yellow px-5 text-base font-semibold text-white [text-shadow:0_1px_1px_rgb(0_0_0/0.35)] hover:bg-amber-dark"
+      className="flex h-full items-center bg-amber-dark px-5 text-base font-semibold text-white hover:bg-amber"
       onClick={() => {
         if (state === InstallerUpdateState.RestartToUpdate) ipcRenderer.send(restartAndUpdate);
       }}

@@ -21,7 +21,14 @@ export interface TitleBarButtonProps {
 }
 
 /** A plain button of the title bar, the bar's full height. */
-export function TitleBarButton({ id, className = '', onClick, isClose = false, label, children }: TitleBarButtonProps) {
+export function TitleBarButton({
+  id,
+  className = '',
+  onClick,
+  isClose = false,
+  label,
+  children,
+}: TitleBarButtonProps) {
   return (
     <button
       type="button"
@@ -98,10 +105,18 @@ export function WindowButtons() {
       >
         <ExclamationCircle size={16} aria-hidden="true" />
       </TitleBarButton>
-      <TitleBarButton label="Minimize" className="text-white" onClick={() => ipcRenderer.send(channels.window.minimize)}>
+      <TitleBarButton
+        label="Minimize"
+        className="text-white"
+        onClick={() => ipcRenderer.send(channels.window.minimize)}
+      >
         <MinimizeGlyph />
       </TitleBarButton>
-      <TitleBarButton label="Maximize" className="text-white" onClick={() => ipcRenderer.send(channels.window.maximize)}>
+      <TitleBarButton
+        label="Maximize"
+        className="text-white"
+        onClick={() => ipcRenderer.send(channels.window.maximize)}
+      >
         <MaximizeGlyph />
       </TitleBarButton>
       <TitleBarButton label="Close" className="text-white" isClose onClick={() => void close()}>

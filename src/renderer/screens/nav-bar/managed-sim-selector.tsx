@@ -3,7 +3,13 @@ import { ArrowRepeat } from 'react-bootstrap-icons';
 import { useLocation, useNavigate } from 'react-router';
 import { settings } from '../../services/settings';
 import { enabledSimulators } from '../../services/simulators';
-import { isActivePath, ITEM_LOOK, NotificationDot, type NotificationDotProps } from './navbar-item';
+import {
+  isActivePath,
+  itemBorder,
+  ITEM_LOOK,
+  NotificationDot,
+  type NotificationDotProps,
+} from './navbar-item';
 
 export interface ManagedSimSelectorProps extends NotificationDotProps {
   to?: string;
@@ -43,7 +49,7 @@ export function ManagedSimSelector({
       type="button"
       aria-label={label}
       title={label}
-      className={`group ${ITEM_LOOK} ${active ? 'bg-navy-light' : 'bg-transparent'} ${className}`.trimEnd()}
+      className={`group ${ITEM_LOOK} ${itemBorder(false)} ${active ? 'bg-navy-light' : 'bg-transparent'} ${className}`.trimEnd()}
       onClick={() => {
         handleClick();
         void navigate(to);

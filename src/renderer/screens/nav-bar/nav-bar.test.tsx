@@ -82,9 +82,24 @@ describe('the simulator selector', () => {
   });
 
   it.each([
-    { case: 'one simulator enabled keeps it', managed: 'msfs2024', enabled: [false, true], after: 'msfs2024' },
-    { case: 'a managed simulator that is off gives the first enabled', managed: 'msfs2020', enabled: [false, true], after: 'msfs2024' },
-    { case: 'a value that names no simulator gives the first enabled', managed: 'x', enabled: [true, true], after: 'msfs2020' },
+    {
+      case: 'one simulator enabled keeps it',
+      managed: 'msfs2024',
+      enabled: [false, true],
+      after: 'msfs2024',
+    },
+    {
+      case: 'a managed simulator that is off gives the first enabled',
+      managed: 'msfs2020',
+      enabled: [false, true],
+      after: 'msfs2024',
+    },
+    {
+      case: 'a value that names no simulator gives the first enabled',
+      managed: 'x',
+      enabled: [true, true],
+      after: 'msfs2020',
+    },
   ])('$case', async ({ managed, enabled, after }) => {
     enable(enabled[0]!, enabled[1]!);
     settings.set('cache.main.managedSim', managed);
@@ -137,7 +152,9 @@ describe('the publisher items', () => {
   it("follow the managed simulator: the other simulator's update shows once it is managed", () => {
     enable(true, true);
     settings.set('cache.main.managedSim', 'msfs2020');
-    store.dispatch(setInstallStatus({ addonKey: 'plane-2024', installState: { status: InstallStatus.NeedsUpdate } }));
+    store.dispatch(
+      setInstallStatus({ addonKey: 'plane-2024', installState: { status: InstallStatus.NeedsUpdate } }),
+    );
     draw();
     expect(dot()).toBeNull();
     act(() => settings.set('cache.main.managedSim', 'msfs2024'));
@@ -152,7 +169,8 @@ describe('active items', () => {
     { path: '/addon-section/Makers', settings: false, maker: false },
   ])('on $path', ({ path, settings: settingsActive, maker }) => {
     draw(path);
-    const current = (name: string) => screen.getByRole('link', { name }).getAttribute('aria-current') === 'page';
+    const current = (name: string) =>
+      screen.getByRole('link', { name }).getAttribute('aria-current') === 'page';
     expect(current('Settings')).toBe(settingsActive);
     expect(current('Maker')).toBe(maker);
     expect(selector().className).toContain('bg-navy-light');
@@ -172,6 +190,8 @@ describe('active items', () => {
 describe('NoAvailableAddonsSection', () => {
   it('says so', () => {
     render(<NoAvailableAddonsSection />);
-    expect(screen.getByText('There are currently no available addons provided by this publisher.')).toBeTruthy();
+    expect(
+      screen.getByText('There are currently no available addons provided by this publisher.'),
+    ).toBeTruthy();
   });
 });

@@ -21,12 +21,12 @@ export function NavBar({ children }: { children?: ReactNode }) {
       aria-label="Sections"
       className="flex w-28 shrink-0 flex-col items-center gap-5 overflow-x-hidden overflow-y-auto border-r border-navy-light bg-navy-dark py-5"
     >
-      <ManagedSimSelector to="/" label="Switch simulator" className="border-0" handleClick={switchSimulator}>
+      <ManagedSimSelector to="/" label="Switch simulator" handleClick={switchSimulator}>
         <SimulatorLogo simulator={managedSim} />
       </ManagedSimSelector>
       <div role="separator" className="h-0.5 w-16 shrink-0 rounded-full bg-navy-light" />
       <div className="flex flex-col items-center gap-5">{children}</div>
-      <NavbarItem to="/settings" label="Settings" className="mt-auto border-0">
+      <NavbarItem to="/settings" label="Settings" bordered={false} className="mt-auto">
         <Gear size={28} className="text-grey-light" aria-hidden="true" />
       </NavbarItem>
     </nav>

@@ -15,7 +15,10 @@ export interface NotificationDotProps {
 }
 
 /** A filled dot at the item's upper right corner; it takes no room. */
-export function NotificationDot({ showNotification = false, notificationColor = 'orange' }: NotificationDotProps) {
+export function NotificationDot({
+  showNotification = false,
+  notificationColor = 'orange',
+}: NotificationDotProps) {
   if (!showNotification) return null;
   return (
     <span
@@ -28,11 +31,17 @@ export function NotificationDot({ showNotification = false, notificationColor = 
 }
 
 const ITEM_LOOK =
-  'relative flex size-20 shrink-0 items-center justify-center rounded-panel border-2 border-navy-light transition-colors duration-200 hover:bg-navy-light';
+  'relative flex size-20 shrink-0 items-center justify-center rounded-panel transition-colors duration-200 hover:bg-navy-light';
+
+/** The rail's items carry a border unless told otherwise. */
+export const itemBorder = (bordered: boolean) =>
+  bordered ? 'border-2 border-navy-light' : 'border-2 border-transparent';
 
 export interface NavbarItemProps extends NotificationDotProps {
   to?: string;
   className?: string;
+  /** Off for the settings item, which stands without a frame. */
+  bordered?: boolean;
   /** The accessible name: the item's content is a picture or a glyph. */
   label: string;
   children?: ReactNode;
@@ -44,6 +53,7 @@ export function NavbarItem({
   showNotification = false,
   notificationColor = 'orange',
   className = '',
+  bordered = true,
   label,
   children,
 }: NavbarItemProps) {
@@ -55,7 +65,7 @@ export function NavbarItem({
       aria-label={label}
       title={label}
       aria-current={active ? 'page' : undefined}
-      className={`${ITEM_LOOK} ${active ? 'bg-navy-light' : 'bg-transparent'} ${className}`.trimEnd()}
+      className={`${ITEM_LOOK} ${itemBorder(bordered)} ${active ? 'bg-navy-light' : 'bg-transparent'} ${className}`.trimEnd()}
     >
       {children}
       <NotificationDot showNotification={showNotification} notificationColor={notificationColor} />

@@ -45,7 +45,9 @@ describe('PageRoot', () => {
     ).toBeTruthy();
     const trace = element.querySelector('pre')?.textContent ?? '';
     expect(trace).toMatch(/^Error: the frame could not be drawn\n\s+at Broken/);
-    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual(['Close the installer']);
+    expect(screen.getAllByRole('button').map((button) => button.textContent)).toEqual([
+      'Close the installer',
+    ]);
     expect(pageErrors).toEqual([]);
 
     await userEvent.click(screen.getByRole('button', { name: 'Close the installer' }));
@@ -56,7 +58,11 @@ describe('PageRoot', () => {
 describe('failureText', () => {
   const withoutStack = Object.assign(new Error('plain'), { stack: undefined });
   it.each([
-    ['a bare text', 'Could not retrieve CDN configuration, and local configuration is invalid', 'Could not retrieve CDN configuration, and local configuration is invalid'],
+    [
+      'a bare text',
+      'Could not retrieve CDN configuration, and local configuration is invalid',
+      'Could not retrieve CDN configuration, and local configuration is invalid',
+    ],
     ['an error without a stack', withoutStack, 'Error: plain'],
     ['a record', { reason: 'odd' }, '{"reason":"odd"}'],
   ])('of %s', (_case, failure, shown) => {

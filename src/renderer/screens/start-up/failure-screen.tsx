@@ -23,8 +23,8 @@ export function StartupFailureScreen({ failure }: { failure: unknown }) {
     <main className="flex h-full flex-col gap-6 overflow-hidden bg-navy px-16 py-12 text-quasi-white">
       <h1 className="text-4xl font-bold">Something went very wrong.</h1>
       <p className="max-w-4xl text-lg text-grey-light">
-        We could not configure your installer. Please seek support on the Discord #support channel or on GitHub
-        and provide a screenshot of the following information:
+        We could not configure your installer. Please seek support on the Discord #support channel or on
+        GitHub and provide a screenshot of the following information:
       </p>
       <pre className="min-h-0 flex-1 overflow-auto rounded-control border-2 border-navy-light bg-navy-darkest p-5 font-mono text-sm whitespace-pre-wrap break-words text-grey-light select-text">
         {failureText(failure)}

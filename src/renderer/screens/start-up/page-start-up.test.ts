@@ -53,7 +53,8 @@ function steps(overrides: Partial<PageStartUpSteps> = {}): PageStartUpSteps {
       return new Promise(() => {});
     },
     removeAllTemp: async () => void events.push('temp removed'),
-    draw: async () => void events.push(`drawn with ${store.getState().configuration.publishers.length} publisher`),
+    draw: async () =>
+      void events.push(`drawn with ${store.getState().configuration.publishers.length} publisher`),
     showFailure: (failure) => void events.push(`failure ${String(failure)}`),
     ...overrides,
   };
@@ -143,7 +144,9 @@ describe('startPage', () => {
     // Those without a repository have their empty list before the first drawing.
     expect(store.getState().releaseNotes).toEqual({ 'owner-only': [], 'empty-name': [] });
 
-    answers.get('both')?.resolve([release('v2', '2024-05-01T10:00:00Z'), release('v1', '2024-01-01T00:00:00Z')]);
+    answers
+      .get('both')
+      ?.resolve([release('v2', '2024-05-01T10:00:00Z'), release('v1', '2024-01-01T00:00:00Z')]);
     answers.get('failing')?.reject(new Error('503'));
     answers.get('none-yet')?.resolve([]);
     await vi.waitFor(() => expect(Object.keys(store.getState().releaseNotes)).toHaveLength(4));
@@ -151,8 +154,18 @@ describe('startPage', () => {
       'owner-only': [],
       'empty-name': [],
       both: [
-        { name: 'v2', publishedAt: Date.parse('2024-05-01T10:00:00Z'), htmlUrl: 'https://code.example/v2', body: 'notes of v2' },
-        { name: 'v1', publishedAt: Date.parse('2024-01-01T00:00:00Z'), htmlUrl: 'https://code.example/v1', body: 'notes of v1' },
+        {
+          name: 'v2',
+          publishedAt: Date.parse('2024-05-01T10:00:00Z'),
+          htmlUrl: 'https://code.example/v2',
+          body: 'notes of v2',
+        },
+        {
+          name: 'v1',
+          publishedAt: Date.parse('2024-01-01T00:00:00Z'),
+          htmlUrl: 'https://code.example/v1',
+          body: 'notes of v1',
+        },
       ],
       'none-yet': [],
     });
@@ -161,14 +174,18 @@ describe('startPage', () => {
   it.each([
     {
       case: 'the catalogue can not be obtained',
-      overrides: { obtainConfiguration: () => Promise.reject('Could not retrieve CDN configuration, and local configuration is invalid') },
+      overrides: {
+        obtainConfiguration: () =>
+          Promise.reject('Could not retrieve CDN configuration, and local configuration is invalid'),
+      },
       shown: 'failure Could not retrieve CDN configuration, and local configuration is invalid',
       reached: ['crash client', 'session id asked'],
     },
     {
       case: 'a publisher has no add-on list',
       overrides: {
-        obtainConfiguration: async () => ({ publishers: [{ key: 'p', name: 'P' }] }) as unknown as Configuration,
+        obtainConfiguration: async () =>
+          ({ publishers: [{ key: 'p', name: 'P' }] }) as unknown as Configuration,
       },
       shown: expect.stringMatching(/^failure TypeError/),
       reached: ['crash client', 'session id asked'],

@@ -34,7 +34,8 @@ export const defaultStartUpSteps = (
   requestSessionId: () => ipcRenderer.invoke(channels.sentry.requestSessionID),
   onSessionId: tagSessionId,
   obtainConfiguration: () => InstallerConfiguration.obtain(),
-  getReleases: (owner, repository) => GitVersions.getReleases(owner, repository, false, 0, PREFETCHED_RELEASES),
+  getReleases: (owner, repository) =>
+    GitVersions.getReleases(owner, repository, false, 0, PREFETCHED_RELEASES),
   removeAllTemp: () => Directories.removeAllTemp(),
   draw,
   showFailure,

@@ -43,7 +43,8 @@ function hints(os: string): Record<Simulators, string> {
     };
   }
   return {
-    [Simulators.Msfs2020]: 'Usually: "%LOCALAPPDATA%\\Packages\\Microsoft.FlightSimulator_8wekyb3d8bbwe\\LocalCache"',
+    [Simulators.Msfs2020]:
+      'Usually: "%LOCALAPPDATA%\\Packages\\Microsoft.FlightSimulator_8wekyb3d8bbwe\\LocalCache"',
     [Simulators.Msfs2024]:
       'You can usually find it somewhere here:\n"%LOCALAPPDATA%\\Packages\\Microsoft.Limitless_8wekyb3d8bbwe\\LocalCache"',
   };
@@ -99,7 +100,8 @@ export function errorConfig(
     ...([Simulators.Msfs2020, Simulators.Msfs2024] as const).map((simulator) => {
       const year = simulator.slice(-4);
       return {
-        condition: simulator === Simulators.Msfs2020 ? flags.msfs2020BasePathError : flags.msfs2024BasePathError,
+        condition:
+          simulator === Simulators.Msfs2020 ? flags.msfs2020BasePathError : flags.msfs2024BasePathError,
         title: `MSFS ${year} base path`,
         description: basePathDescription(year, hint[simulator]),
         actions: [

@@ -192,7 +192,9 @@ describe('the fixes', () => {
     await user.click(screen.getByRole('button', { name: 'Select Path' }));
     await waitFor(() => expect(reloads).toHaveLength(1));
     expect(reloads[0]).toMatchObject({
-      mainSettings: { simulator: { msfs2020: { basePath: base, communityPath: community, installPath: community } } },
+      mainSettings: {
+        simulator: { msfs2020: { basePath: base, communityPath: community, installPath: community } },
+      },
     });
   });
 
@@ -232,20 +234,23 @@ describe('the fixes', () => {
       },
       stored: (folder: string) => ({ mainSettings: { tempLocation: folder } }),
     },
-  ])('a folder picked for $case is stored, and a cancelled picker changes nothing', async ({ setup, stored }) => {
-    await start();
-    const chosen = path.join(host.root, 'Chosen');
-    pickerAnswers.push(null, chosen);
-    await showWith(setup);
-    await user.click(screen.getByRole('button', { name: 'Select Path' }));
-    await waitFor(() => expect(picked).toEqual([null]));
-    await settings.flush();
-    expect(reloads).toEqual([]);
+  ])(
+    'a folder picked for $case is stored, and a cancelled picker changes nothing',
+    async ({ setup, stored }) => {
+      await start();
+      const chosen = path.join(host.root, 'Chosen');
+      pickerAnswers.push(null, chosen);
+      await showWith(setup);
+      await user.click(screen.getByRole('button', { name: 'Select Path' }));
+      await waitFor(() => expect(picked).toEqual([null]));
+      await settings.flush();
+      expect(reloads).toEqual([]);
 
-    await user.click(screen.getByRole('button', { name: 'Select Path' }));
-    await waitFor(() => expect(reloads).toHaveLength(1));
-    expect(reloads[0]).toMatchObject(stored(chosen));
-  });
+      await user.click(screen.getByRole('button', { name: 'Select Path' }));
+      await waitFor(() => expect(reloads).toHaveLength(1));
+      expect(reloads[0]).toMatchObject(stored(chosen));
+    },
+  );
 
   it('"Reset" puts the temporary folders back in the system\'s', async () => {
     await start();

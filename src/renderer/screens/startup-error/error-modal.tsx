@@ -32,7 +32,7 @@ export function ErrorModal({ handlers = startupErrorHandlers }: { handlers?: Sta
         <h1 id="startup-error-heading" className="text-4xl font-bold text-quasi-white">
           Something went wrong.
         </h1>
-        <div className="text-xl leading-relaxed text-grey-light">{entry.description}</div>
+        <div className="text-xl leading-relaxed wrap-anywhere text-grey-light">{entry.description}</div>
         <div className="flex flex-wrap gap-4">
           {entry.actions.map((action) => (
             <Button key={action.label} type={ButtonType.Neutral} onClick={action.onClick}>

@@ -3,7 +3,11 @@ import { ipcRenderer } from '../../../shell/page/ipc-renderer';
 import { Directories } from '../../services/directories';
 import { settings } from '../../services/settings';
 import { defaultCommunityDir } from '../../services/simulator-detection';
-import { setupInstallPath, setupSimulatorBasePath, setupTempLocation } from '../../services/simulator-pickers';
+import {
+  setupInstallPath,
+  setupSimulatorBasePath,
+  setupTempLocation,
+} from '../../services/simulator-pickers';
 import { SIMULATOR_NOT_INSTALLED, simulatorSettingKey } from '../../services/simulators';
 import type { StartupErrorHandlers } from './error-config';
 

@@ -69,7 +69,11 @@ describe('computeStartupErrorFlags', () => {
     },
     {
       case: '"notInstalled" that does not exist, with the install location unset',
-      setup: () => ({ enabled: ['msfs2020'], basePath: { msfs2020: 'notInstalled' }, installPath: { msfs2020: null } }),
+      setup: () => ({
+        enabled: ['msfs2020'],
+        basePath: { msfs2020: 'notInstalled' },
+        installPath: { msfs2020: null },
+      }),
       flags: { msfs2020InstallError: true },
     },
     {
@@ -79,7 +83,11 @@ describe('computeStartupErrorFlags', () => {
     },
     {
       case: 'a disabled simulator with broken folders',
-      setup: () => ({ enabled: ['msfs2024'], basePath: { msfs2020: missing() }, installPath: { msfs2020: null } }),
+      setup: () => ({
+        enabled: ['msfs2024'],
+        basePath: { msfs2020: missing() },
+        installPath: { msfs2020: null },
+      }),
       flags: {},
     },
     {

@@ -29,8 +29,7 @@ const bridgeExists: ExistenceTest = (path) => callBridge('fs.exists', path);
 
 const isSet = (path: string | null): path is string => typeof path === 'string' && path !== '';
 
-const isEnabled = (simulator: Simulators) =>
-  settings.get(simulatorSettingKey(simulator, 'enabled')) === true;
+const isEnabled = (simulator: Simulators) => settings.get(simulatorSettingKey(simulator, 'enabled')) === true;
 
 async function basePathError(simulator: Simulators, exists: ExistenceTest): Promise<boolean> {
   if (!isEnabled(simulator)) return false;
@@ -48,16 +47,25 @@ async function installError(simulator: Simulators, exists: ExistenceTest): Promi
 }
 
 /** Looks at the settings' simulators and folders as they are now. */
-export async function computeStartupErrorFlags(exists: ExistenceTest = bridgeExists): Promise<StartupErrorFlags> {
+export async function computeStartupErrorFlags(
+  exists: ExistenceTest = bridgeExists,
+): Promise<StartupErrorFlags> {
   const tempLocation = settings.get<unknown>('mainSettings.tempLocation', null);
-  const [msfs2020BasePathError, msfs2024BasePathError, msfs2020InstallError, msfs2024InstallError, tempMissing] =
-    await Promise.all([
-      basePathError(Simulators.Msfs2020, exists),
-      basePathError(Simulators.Msfs2024, exists),
-      installError(Simulators.Msfs2020, exists),
-      installError(Simulators.Msfs2024, exists),
-      typeof tempLocation === 'string' && tempLocation !== '' ? exists(tempLocation).then((found) => !found) : true,
-    ]);
+  const [
+    msfs2020BasePathError,
+    msfs2024BasePathError,
+    msfs2020InstallError,
+    msfs2024InstallError,
+    tempMissing,
+  ] = await Promise.all([
+    basePathError(Simulators.Msfs2020, exists),
+    basePathError(Simulators.Msfs2024, exists),
+    installError(Simulators.Msfs2020, exists),
+    installError(Simulators.Msfs2024, exists),
+    typeof tempLocation === 'string' && tempLocation !== ''
+      ? exists(tempLocation).then((found) => !found)
+      : true,
+  ]);
   return {
     noSimInstalled: !isEnabled(Simulators.Msfs2020) && !isEnabled(Simulators.Msfs2024),
     msfs2020BasePathError,
