@@ -242,6 +242,7 @@ describe('the add-on checks', () => {
     vi.spyOn(InstallManager, 'refreshAddonInstallState').mockImplementation(async (target) => {
       calls.push(`refresh ${target.key}`);
       if (target.key === 'b') throw new Error('unreadable folder');
+      return { status: InstallStatus.UpToDate };
     });
     vi.spyOn(InstallManager, 'checkForUpdates').mockImplementation(
       async (target) => void calls.push(`check ${target.key}`),
@@ -255,7 +256,9 @@ describe('the add-on checks', () => {
   it('asks for an installer update and checks every add-on every five minutes, never at once', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
     const checks: string[] = [];
-    vi.spyOn(InstallManager, 'refreshAddonInstallState').mockImplementation(async () => undefined);
+    vi.spyOn(InstallManager, 'refreshAddonInstallState').mockResolvedValue({
+      status: InstallStatus.UpToDate,
+    });
     vi.spyOn(InstallManager, 'checkForUpdates').mockImplementation(
       async (target) => void checks.push(target.key),
     );
