@@ -12,6 +12,7 @@ import { ipcMain, type IpcMainEvent } from '../src/shell/main/ipc-main';
 import { APP_ORIGIN } from '../src/shell/main/page-files';
 import { composeBridgeImplementation } from '../src/shell/main/operations/default-operations';
 import type { KeyInput } from '../src/shell/ipc-wire';
+import { confinementGranting, type TestConfinement } from '../test/granted-folders';
 import { startShellWithPage, type ShellHarness } from '../test/shell-harness';
 import type { ShellTestPage } from '../test/shell-test-page';
 
@@ -48,13 +49,15 @@ const server = http.createServer((request, response) => {
 });
 let outside: string;
 let shell: ShellHarness;
+let granted: TestConfinement | undefined;
 
 test.beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   shell = await startShellWithPage({
     bridge: composeBridgeImplementation({
-      'installs.runningTemporaryFolders': () => ['/tmp/zephrant-current-install-7'],
+      install: { 'installs.runningTemporaryFolders': () => ['/tmp/zephrant-current-install-7'] },
+      confinement: (granted = await confinementGranting([])).confinement,
     }),
     body: `<a id="external" target="_blank" href="https://www.example.com/manual">Manual</a>`,
   });
@@ -63,6 +66,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await shell?.close();
   server.close();
+  await granted?.dispose();
 });
 
 test('answers a request of the page, and hands failures and error values back as records', async () => {

@@ -327,19 +327,16 @@ export class Directories {
     return folder !== null && callBridge('fs.exists', hostPath.join(folder, 'install.json'));
   }
 
-  /** The folder (for an add-on, its add-on folder) is a link into a developer's repository. */
+  /**
+   * The folder (for an add-on, its add-on folder) is a link into a developer's repository. Main answers
+   * it: the test looks above the link's target, where the page may not read.
+   */
   static async isGitInstall(addonOrFolder: AddonFolderSource | string): Promise<boolean> {
     const folder = folderOf(addonOrFolder);
-    const target = folder === null ? null : await callBridge('fs.readLink', folder);
-    if (folder === null || target === null) {
+    if (folder === null) {
       console.log('Is not git repo', folder);
       return false;
     }
-    const resolved = hostPath.isAbsolute(target) ? target : hostPath.join(hostPath.dirname(folder), target);
-    if (await callBridge('fs.exists', hostPath.join(resolved, '../../../.git'))) {
-      console.log('Is git repo', folder);
-      return true;
-    }
-    return false;
+    return callBridge('addon.isGitInstall', folder);
   }
 }

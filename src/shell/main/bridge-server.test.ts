@@ -77,8 +77,8 @@ describe('bridge server', () => {
     ['a port out of range', 'net.tcpProbe', [70000, 500]],
     ['a fractional port', 'net.tcpProbe', [80.5, 500]],
     ['headers that are not texts', 'net.getText', ['https://x.example', { accept: 1 }]],
-    ['a relative program path', 'shell.startProgram', ['tool.exe', []]],
-    ['program arguments that are not texts', 'shell.startProgram', ['/usr/bin/tool', ['--a', 3]]],
+    ['a relative program path', 'shell.startAddonExecutable', ['tool.exe', []]],
+    ['program arguments that are not texts', 'shell.startAddonExecutable', ['/usr/bin/tool', ['--a', 3]]],
     ['an unknown special folder', 'app.getPath', ['windows']],
     ['a picker option record with a stray member', 'dialog.pickFolder', [{ title: 'Pick', onPick: 'x' }]],
     ['a message box without a message', 'dialog.messageBox', [{ title: 'T' }]],
@@ -95,10 +95,10 @@ describe('bridge server', () => {
   });
 
   it('takes null in an optional place as absent (JSON has no undefined)', async () => {
-    await call('shell.startProgram', ['/usr/bin/tool', ['--quiet'], null]);
+    await call('shell.startAddonExecutable', ['/usr/bin/tool', ['--quiet'], null]);
     await call('dialog.messageBox', [{ message: 'Go on?', buttons: ['Yes', 'No'] }]);
     expect(calls).toEqual([
-      ['shell.startProgram', ['/usr/bin/tool', ['--quiet'], undefined]],
+      ['shell.startAddonExecutable', ['/usr/bin/tool', ['--quiet'], undefined]],
       ['dialog.messageBox', [{ message: 'Go on?', buttons: ['Yes', 'No'] }]],
     ]);
   });
