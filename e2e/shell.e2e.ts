@@ -335,7 +335,7 @@ test("refuses the browser's own reloads, and keeps those of main and of the page
   await browserSide.detach();
 });
 
-test('refuses new windows and hands their links to the window-open handler', async () => {
+test('refuses new windows and hands only those the user clicked for to the window-open handler', async () => {
   const asked: string[] = [];
   const handled = new Promise<void>((resolve) =>
     shell.window.webContents.setWindowOpenHandler(({ url }) => {
@@ -344,12 +344,24 @@ test('refuses new windows and hands their links to the window-open handler', asy
       return { action: 'deny' };
     }),
   );
+  // A script on its own: no window and no system browser, however often it tries.
+  await shell.page.evaluate((target) => {
+    for (let attempt = 0; attempt < 3; attempt++) window.open(target);
+  }, `${outside}/unasked`);
   await shell.page.click('#external');
-  await shell.page.evaluate((target) => void window.open(target), `${outside}/popup`);
+  await shell.page.evaluate((target) => {
+    const button = document.createElement('button');
+    button.id = 'popup';
+    button.textContent = 'Popup';
+    button.addEventListener('click', () => void window.open(target));
+    document.body.append(button);
+  }, `${outside}/popup`);
+  await shell.page.click('#popup');
   await handled;
   expect(asked).toEqual(['https://www.example.com/manual', `${outside}/popup`]);
   await expect.poll(() => shell.page.context().pages().length).toBe(1);
-  expect(seenByServer.some(({ url }) => url === '/popup')).toBe(false);
+  expect(seenByServer.some(({ url }) => url === '/popup' || url === '/unasked')).toBe(false);
+  await shell.page.evaluate(() => document.querySelector('#popup')?.remove());
 });
 
 test('lets the page talk to services on this machine over WebSocket', async () => {
