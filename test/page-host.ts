@@ -65,6 +65,8 @@ export async function createPageHost(platform: HostPlatform = 'linux'): Promise<
       useBridgeImplementation({
         ...fileSystemOperations,
         'addon.isGitInstall': isLinkIntoRepository,
+        // Every folder counts as granted unless a test says otherwise.
+        'grants.isGranted': () => true,
         ...createSettingsOperations({
           cwd: settingsFolder,
           log: (message) => host.settingsLog.push(message),

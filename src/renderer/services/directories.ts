@@ -1,5 +1,6 @@
 import { callBridge } from '../../shell/page/bridge';
 import { environment } from './environment';
+import { grantedOrNull } from './folder-grants';
 import { hostPath } from './host-path';
 import { settings } from './settings';
 import { SIMULATOR_NOT_INSTALLED, Simulators, simulatorSettingKey } from './simulators';
@@ -37,6 +38,9 @@ const textSetting = (key: string): string | null => {
   const value = settings.get<unknown>(key, null);
   return typeof value === 'string' ? value : null;
 };
+
+/** A stored folder setting; one that main doesn't let the page act in counts as missing. */
+const folderSetting = (key: string): string | null => grantedOrNull(textSetting(key));
 
 /**
  * A folder setting that paths may be built on: set, absolute, and not the marker of
@@ -141,20 +145,20 @@ export class Directories {
   }
 
   static simulatorBasePath(simulator: Simulators): string | null {
-    return textSetting(simulatorSettingKey(simulator, 'basePath'));
+    return folderSetting(simulatorSettingKey(simulator, 'basePath'));
   }
 
   static communityLocation(simulator: Simulators): string | null {
-    return textSetting(simulatorSettingKey(simulator, 'communityPath'));
+    return folderSetting(simulatorSettingKey(simulator, 'communityPath'));
   }
 
   static installLocation(simulator: Simulators): string | null {
-    return textSetting(simulatorSettingKey(simulator, 'installPath'));
+    return folderSetting(simulatorSettingKey(simulator, 'installPath'));
   }
 
   static tempLocation(simulator: Simulators): string | null {
     return settings.get('mainSettings.separateTempLocation') === true
-      ? textSetting('mainSettings.tempLocation')
+      ? folderSetting('mainSettings.tempLocation')
       : Directories.installLocation(simulator);
   }
 
