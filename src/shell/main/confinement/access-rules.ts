@@ -65,7 +65,12 @@ const ROOT_ONLY = {
  * Whether a root of this kind allows the access at a path the given segments below it (none: the root
  * itself). The names are compared as the file system compares them (lower case on Windows).
  */
-export function allows(kind: RootKind, access: Access, below: readonly string[], ignoreCase: boolean): boolean {
+export function allows(
+  kind: RootKind,
+  access: Access,
+  below: readonly string[],
+  ignoreCase: boolean,
+): boolean {
   const name = below.length === 1 ? below[0]! : null;
   const named = (wanted: string) => name !== null && (ignoreCase ? wanted.toLowerCase() : wanted) === name;
   if (below.length === 0) return (ROOT_ONLY[kind] as Access[]).includes(access);
@@ -93,7 +98,9 @@ export function allows(kind: RootKind, access: Access, below: readonly string[],
       return (
         access === 'remove' &&
         name !== null &&
-        TEMP_DIRECTORY_PREFIXES_FOR_CLEANUP.some((prefix) => name.startsWith(ignoreCase ? prefix.toLowerCase() : prefix))
+        TEMP_DIRECTORY_PREFIXES_FOR_CLEANUP.some((prefix) =>
+          name.startsWith(ignoreCase ? prefix.toLowerCase() : prefix),
+        )
       );
   }
 }

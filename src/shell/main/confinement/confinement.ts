@@ -124,7 +124,10 @@ export class Confinement {
           ).filter((folder): folder is string => folder !== null)
         : [];
     const folders = [...this.picked, ...detected];
-    const wanted: { kind: RootKind; path: string }[] = folders.map((folder) => ({ kind: 'folder', path: folder }));
+    const wanted: { kind: RootKind; path: string }[] = folders.map((folder) => ({
+      kind: 'folder',
+      path: folder,
+    }));
     for (const folder of folders) {
       if (!(await isBaseFolder(folder, library))) continue;
       wanted.push({ kind: 'launchFile', path: library.join(folder, 'exe.xml') });
@@ -212,7 +215,10 @@ export class Confinement {
       if (root.kind !== 'folder') continue;
       const below = segmentsBelow(root.path, real, this.flavour);
       if (!isAtOrBelow(root.path, real, this.flavour) || below.length < 2) continue;
-      const addonFolder = this.library.join(root.path, ...this.library.relative(root.path, real).split(this.library.sep).slice(0, 1));
+      const addonFolder = this.library.join(
+        root.path,
+        ...this.library.relative(root.path, real).split(this.library.sep).slice(0, 1),
+      );
       const [manifest, program] = await Promise.all([
         fs.stat(this.library.join(addonFolder, 'install.json')).catch(() => null),
         fs.stat(real).catch(() => null),
@@ -222,7 +228,12 @@ export class Confinement {
     throw new NotGrantedError(target, 'it is no program of an installed add-on');
   }
 
-  private async resolveIn(target: string, access: Access, kinds?: RootKind[], lastStep?: LastStep): Promise<string> {
+  private async resolveIn(
+    target: string,
+    access: Access,
+    kinds?: RootKind[],
+    lastStep?: LastStep,
+  ): Promise<string> {
     if (typeof target !== 'string' || !this.library.isAbsolute(target)) {
       throw new NotGrantedError(String(target), 'it is no absolute path');
     }
@@ -240,7 +251,11 @@ export class Confinement {
         isAtOrBelow(root.path, real, flavour) &&
         allows(root.kind, access, segmentsBelow(root.path, real, flavour), ignoreCase),
     );
-    if (!allowed) throw new NotGrantedError(target, `${describe(access)} is allowed in no folder the installer was given`);
+    if (!allowed)
+      throw new NotGrantedError(
+        target,
+        `${describe(access)} is allowed in no folder the installer was given`,
+      );
     return real;
   }
 }
