@@ -59,7 +59,9 @@ test.beforeAll(async () => {
   await picker.choose(root);
   expect(
     await shell.page.evaluate(() =>
-      (window as unknown as TestWindow).shellTest.callBridge('dialog.pickFolder', { title: 'Install folder' }),
+      (window as unknown as TestWindow).shellTest.callBridge('dialog.pickFolder', {
+        title: 'Install folder',
+      }),
     ),
   ).toBe(root);
 });

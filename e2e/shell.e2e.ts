@@ -245,7 +245,7 @@ test('writes to the clipboard', async () => {
   expect(await shell.page.evaluate(() => navigator.clipboard.readText())).toBe('K7Q2M9X4P1Z8R5');
 });
 
-test('refuses the bridge and the message channels to a page of another origin', async () => {
+test('refuses the bridge and the message channels to a frame of another origin', async () => {
   const handled: unknown[] = [];
   ipcMain.handle('sentry/requestSessionID', () => {
     handled.push('called');
@@ -258,7 +258,9 @@ test('refuses the bridge and the message channels to a page of another origin', 
       document.body.append(frame);
       return new Promise((resolve) => (frame.onload = resolve));
     }, `${outside}/frame`);
-    const frame = shell.page.frames().find((candidate) => candidate.url() === `${outside}/frame`);
+    // The page's policy allows no frames: what the frame holds is the browser's error document.
+    expect(seenByServer.some(({ url }) => url === '/frame')).toBe(false);
+    const frame = shell.page.frames().find((candidate) => candidate !== shell.page.mainFrame());
     expect(frame).toBeDefined();
     const answers = await frame!.evaluate(async () => {
       const bindings = window as unknown as Record<string, (text: string) => Promise<string>>;
@@ -344,10 +346,15 @@ test('refuses new windows and hands only those the user clicked for to the windo
       return { action: 'deny' };
     }),
   );
-  // A script on its own: no window and no system browser, however often it tries.
-  await shell.page.evaluate((target) => {
-    for (let attempt = 0; attempt < 3; attempt++) window.open(target);
-  }, `${outside}/unasked`);
+  // A script on its own, in a document nobody has clicked in yet: no window and no system browser, however
+  // often it tries. (The test's own evaluations count as clicks, so this one goes without.)
+  await shell.window.reload();
+  const session = await shell.page.context().newCDPSession(shell.page);
+  await session.send('Runtime.evaluate', {
+    expression: `for (let attempt = 0; attempt < 3; attempt++) window.open(${JSON.stringify(`${outside}/unasked`)});`,
+    userGesture: false,
+  });
+  await session.detach();
   await shell.page.click('#external');
   await shell.page.evaluate((target) => {
     const button = document.createElement('button');

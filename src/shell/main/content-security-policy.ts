@@ -46,7 +46,8 @@ export function isLoopbackAddress(address: string): boolean {
     return false;
   }
   if (host === 'localhost' || host.endsWith('.localhost')) return true;
-  if (host === '[::1]' || host === '[::]' || host.startsWith('[::ffff:127.') || host.startsWith('[::ffff:7f')) return true;
+  if (host === '[::1]' || host === '[::]' || host.startsWith('[::ffff:127.') || host.startsWith('[::ffff:7f'))
+    return true;
   if (host === '0.0.0.0') return true;
   return /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(host);
 }

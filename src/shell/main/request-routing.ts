@@ -111,7 +111,10 @@ export function createRequestRouter(state: RoutingState): (route: Route, request
       return route.fulfill({
         status: file.status,
         // Every document of the origin carries the policy; on other files the browser ignores it.
-        headers: withPolicy(byAppDocument ? rewriteResponseHeaders(headers) : headers, APP_CONTENT_SECURITY_POLICY),
+        headers: withPolicy(
+          byAppDocument ? rewriteResponseHeaders(headers) : headers,
+          APP_CONTENT_SECURITY_POLICY,
+        ),
         body: file.body,
       });
     }
@@ -123,7 +126,10 @@ export function createRequestRouter(state: RoutingState): (route: Route, request
         const response = await route.fetch({ timeout: LOOPBACK_TIMEOUT_MS });
         return await route.fulfill({
           response,
-          headers: withPolicy(headerRecord(response.headersArray()), developmentContentSecurityPolicy(appOrigin)),
+          headers: withPolicy(
+            headerRecord(response.headersArray()),
+            developmentContentSecurityPolicy(appOrigin),
+          ),
         });
       } catch (error) {
         console.warn(`[BrowserWindow] request to ${forLog(url)} failed:`, (error as Error).message);

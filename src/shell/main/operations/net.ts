@@ -74,9 +74,12 @@ async function readCapped(response: Response, url: string): Promise<string> {
     size += value.byteLength;
     if (size > MAX_TEXT_BYTES) {
       await reader.cancel().catch(() => undefined);
-      throw Object.assign(new Error(`The answer of ${new URL(url).origin} is larger than ${MAX_TEXT_BYTES} bytes`), {
-        code: 'ERR_ANSWER_TOO_LARGE',
-      });
+      throw Object.assign(
+        new Error(`The answer of ${new URL(url).origin} is larger than ${MAX_TEXT_BYTES} bytes`),
+        {
+          code: 'ERR_ANSWER_TOO_LARGE',
+        },
+      );
     }
     chunks.push(value);
   }

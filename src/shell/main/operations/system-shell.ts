@@ -36,12 +36,12 @@ export async function openExternal(url: string, host: HostEnvironment): Promise<
  * handed to the system's default handler would run it.
  */
 export async function openFolderOnly(target: string, host: HostEnvironment): Promise<void> {
-  let isFolder = false;
-  try {
-    isFolder = path.isAbsolute(target) && (await fs.stat(target)).isDirectory();
-  } catch {
-    isFolder = false;
-  }
+  const isFolder =
+    path.isAbsolute(target) &&
+    (await fs.stat(target).then(
+      (stats) => stats.isDirectory(),
+      () => false,
+    ));
   if (!isFolder) throw new NotGrantedError(target, 'only existing folders are opened');
   await openPath(target, host);
 }
