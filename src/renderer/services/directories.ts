@@ -107,7 +107,8 @@ const claimTemp = async (candidate: string): Promise<boolean> => {
   if (recentTemp.includes(key)) return false;
   // Reserved before asking the disk, so that a draw made meanwhile sees it.
   recentTemp.push(key);
-  if (await somethingAt(candidate)) {
+  // Only asked whether something is there: in the system's temporary folder the page may look no further.
+  if (await callBridge('fs.exists', candidate)) {
     recentTemp.splice(recentTemp.indexOf(key), 1);
     return false;
   }
