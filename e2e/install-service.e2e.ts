@@ -4,11 +4,13 @@ import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { channels, type ForwardedShardkitEvent } from '../src/common/channels';
-import { installOperations, MainInstallManager } from '../src/main/install-service';
+import { installOperations, installServiceHost, MainInstallManager } from '../src/main/install-service';
 import { composeBridgeImplementation, ipcMain } from '../src/shell/main';
 import { ContentServer } from '../test/content-server';
 import { buildDistribution } from '../test/distribution-builder';
+import { fakeFolderPicker, type FakeFolderPicker } from '../test/fake-programs';
 import { listFiles, writeTree } from '../test/file-tree';
+import { confinementGranting, type TestConfinement } from '../test/granted-folders';
 import { startShellWithPage, type ShellHarness } from '../test/shell-harness';
 import type { ShellTestPage } from '../test/shell-test-page';
 
@@ -30,6 +32,8 @@ let root: string;
 let server: ContentServer;
 let track: string;
 let shell: ShellHarness;
+let granted: TestConfinement;
+let picker: FakeFolderPicker;
 
 test.beforeAll(async () => {
   root = await mkdtemp(path.join(os.tmpdir(), 'install-service-e2e-'));
@@ -41,7 +45,25 @@ test.beforeAll(async () => {
   server = await ContentServer.start();
   track = server.mount('/stable', dist.dir);
   MainInstallManager.setupIpcListeners();
-  shell = await startShellWithPage({ bridge: composeBridgeImplementation(installOperations) });
+  granted = await confinementGranting([]);
+  installServiceHost.confinement = granted.confinement;
+  picker = await fakeFolderPicker();
+  shell = await startShellWithPage({
+    bridge: composeBridgeImplementation({
+      install: installOperations,
+      confinement: granted.confinement,
+      host: { platform: process.platform, env: picker.env },
+    }),
+  });
+  // The pilot picks the folder the tests install in.
+  await picker.choose(root);
+  expect(
+    await shell.page.evaluate(() =>
+      (window as unknown as TestWindow).shellTest.callBridge('dialog.pickFolder', {
+        title: 'Install folder',
+      }),
+    ),
+  ).toBe(root);
 });
 
 test.afterAll(async () => {
@@ -50,6 +72,9 @@ test.afterAll(async () => {
   ipcMain.removeHandler(channels.installManager.uninstall);
   await shell?.close();
   await server?.close();
+  installServiceHost.confinement = null;
+  await granted?.dispose();
+  await picker?.remove();
   await rm(root, { recursive: true, force: true });
 });
 

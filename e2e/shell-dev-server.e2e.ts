@@ -2,19 +2,27 @@ import { expect, test } from '@playwright/test';
 import { BrowserWindow } from '../src/shell/main/browser-window';
 import { ipcMain } from '../src/shell/main/ipc-main';
 import { composeBridgeImplementation } from '../src/shell/main/operations/default-operations';
+import { confinementGranting, type TestConfinement } from '../test/granted-folders';
 import { startShellWithPage, type ShellHarness } from '../test/shell-harness';
 import type { ShellTestPage } from '../test/shell-test-page';
 
 let shell: ShellHarness;
+let granted: TestConfinement | undefined;
 
 test.beforeAll(async () => {
   shell = await startShellWithPage({
     devServer: true,
-    bridge: composeBridgeImplementation({ 'installs.runningTemporaryFolders': () => [] }),
+    bridge: composeBridgeImplementation({
+      install: { 'installs.runningTemporaryFolders': () => [] },
+      confinement: (granted = await confinementGranting([])).confinement,
+    }),
   });
 });
 
-test.afterAll(() => shell?.close());
+test.afterAll(async () => {
+  await shell?.close();
+  await granted?.dispose();
+});
 
 test('takes the development server page as the app page: channels and bridge work, leaving it does not', async () => {
   ipcMain.handle('sentry/requestSessionID', () => '<unavailable>');

@@ -12,6 +12,7 @@ import { ipcMain, type IpcMainEvent } from '../src/shell/main/ipc-main';
 import { APP_ORIGIN } from '../src/shell/main/page-files';
 import { composeBridgeImplementation } from '../src/shell/main/operations/default-operations';
 import type { KeyInput } from '../src/shell/ipc-wire';
+import { confinementGranting, type TestConfinement } from '../test/granted-folders';
 import { startShellWithPage, type ShellHarness } from '../test/shell-harness';
 import type { ShellTestPage } from '../test/shell-test-page';
 
@@ -48,13 +49,15 @@ const server = http.createServer((request, response) => {
 });
 let outside: string;
 let shell: ShellHarness;
+let granted: TestConfinement | undefined;
 
 test.beforeAll(async () => {
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   outside = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   shell = await startShellWithPage({
     bridge: composeBridgeImplementation({
-      'installs.runningTemporaryFolders': () => ['/tmp/zephrant-current-install-7'],
+      install: { 'installs.runningTemporaryFolders': () => ['/tmp/zephrant-current-install-7'] },
+      confinement: (granted = await confinementGranting([])).confinement,
     }),
     body: `<a id="external" target="_blank" href="https://www.example.com/manual">Manual</a>`,
   });
@@ -63,6 +66,7 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await shell?.close();
   server.close();
+  await granted?.dispose();
 });
 
 test('answers a request of the page, and hands failures and error values back as records', async () => {
@@ -241,7 +245,7 @@ test('writes to the clipboard', async () => {
   expect(await shell.page.evaluate(() => navigator.clipboard.readText())).toBe('K7Q2M9X4P1Z8R5');
 });
 
-test('refuses the bridge and the message channels to a page of another origin', async () => {
+test('refuses the bridge and the message channels to a frame of another origin', async () => {
   const handled: unknown[] = [];
   ipcMain.handle('sentry/requestSessionID', () => {
     handled.push('called');
@@ -254,7 +258,9 @@ test('refuses the bridge and the message channels to a page of another origin', 
       document.body.append(frame);
       return new Promise((resolve) => (frame.onload = resolve));
     }, `${outside}/frame`);
-    const frame = shell.page.frames().find((candidate) => candidate.url() === `${outside}/frame`);
+    // The page's policy allows no frames: what the frame holds is the browser's error document.
+    expect(seenByServer.some(({ url }) => url === '/frame')).toBe(false);
+    const frame = shell.page.frames().find((candidate) => candidate !== shell.page.mainFrame());
     expect(frame).toBeDefined();
     const answers = await frame!.evaluate(async () => {
       const bindings = window as unknown as Record<string, (text: string) => Promise<string>>;
@@ -331,7 +337,7 @@ test("refuses the browser's own reloads, and keeps those of main and of the page
   await browserSide.detach();
 });
 
-test('refuses new windows and hands their links to the window-open handler', async () => {
+test('refuses new windows and hands only those the user clicked for to the window-open handler', async () => {
   const asked: string[] = [];
   const handled = new Promise<void>((resolve) =>
     shell.window.webContents.setWindowOpenHandler(({ url }) => {
@@ -340,12 +346,29 @@ test('refuses new windows and hands their links to the window-open handler', asy
       return { action: 'deny' };
     }),
   );
+  // A script on its own, in a document nobody has clicked in yet: no window and no system browser, however
+  // often it tries. (The test's own evaluations count as clicks, so this one goes without.)
+  await shell.window.reload();
+  const session = await shell.page.context().newCDPSession(shell.page);
+  await session.send('Runtime.evaluate', {
+    expression: `for (let attempt = 0; attempt < 3; attempt++) window.open(${JSON.stringify(`${outside}/unasked`)});`,
+    userGesture: false,
+  });
+  await session.detach();
   await shell.page.click('#external');
-  await shell.page.evaluate((target) => void window.open(target), `${outside}/popup`);
+  await shell.page.evaluate((target) => {
+    const button = document.createElement('button');
+    button.id = 'popup';
+    button.textContent = 'Popup';
+    button.addEventListener('click', () => void window.open(target));
+    document.body.append(button);
+  }, `${outside}/popup`);
+  await shell.page.click('#popup');
   await handled;
   expect(asked).toEqual(['https://www.example.com/manual', `${outside}/popup`]);
   await expect.poll(() => shell.page.context().pages().length).toBe(1);
-  expect(seenByServer.some(({ url }) => url === '/popup')).toBe(false);
+  expect(seenByServer.some(({ url }) => url === '/popup' || url === '/unasked')).toBe(false);
+  await shell.page.evaluate(() => document.querySelector('#popup')?.remove());
 });
 
 test('lets the page talk to services on this machine over WebSocket', async () => {

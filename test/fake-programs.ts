@@ -56,3 +56,26 @@ export async function fakePrograms(programs: Record<string, FakeProgram>): Promi
     remove: () => rm(folder, { recursive: true, force: true }),
   };
 }
+
+export interface FakeFolderPicker {
+  /** A PATH whose `zenity` answers the folder last set, as a pilot choosing it would. */
+  env: NodeJS.ProcessEnv;
+  /** The folder the next pick answers; null cancels. */
+  choose(folder: string | null): Promise<void>;
+  remove(): Promise<void>;
+}
+
+/** A stand-in `zenity` whose folder picker answers what the test chose. */
+export async function fakeFolderPicker(): Promise<FakeFolderPicker> {
+  const folder = await mkdtemp(path.join(os.tmpdir(), 'fake-picker-'));
+  const answer = path.join(folder, 'answer');
+  const file = path.join(folder, 'zenity');
+  await writeFile(file, `#!/bin/sh\n[ -f '${answer}' ] || exit 1\ncat '${answer}'\n`);
+  await chmod(file, 0o755);
+  return {
+    env: { PATH: [folder, '/usr/bin', '/bin'].join(path.delimiter), HOME: folder },
+    choose: async (chosen) =>
+      chosen === null ? rm(answer, { force: true }) : writeFile(answer, `${chosen}\n`),
+    remove: () => rm(folder, { recursive: true, force: true }),
+  };
+}

@@ -2,6 +2,7 @@ import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { BridgeImplementation, HostPlatform, SpecialFolder } from '../src/common/bridge';
+import { isLinkIntoRepository } from '../src/shell/main/confinement/confined-operations';
 import { fileSystemOperations } from '../src/shell/main/file-system-operations';
 import { createSettingsOperations } from '../src/shell/main/settings-file';
 import { resetBridgeTransport, useBridgeImplementation } from '../src/shell/page/bridge';
@@ -63,6 +64,9 @@ export async function createPageHost(platform: HostPlatform = 'linux'): Promise<
     serve(overrides = {}) {
       useBridgeImplementation({
         ...fileSystemOperations,
+        'addon.isGitInstall': isLinkIntoRepository,
+        // Every folder counts as granted unless a test says otherwise.
+        'grants.isGranted': () => true,
         ...createSettingsOperations({
           cwd: settingsFolder,
           log: (message) => host.settingsLog.push(message),

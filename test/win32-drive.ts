@@ -39,8 +39,9 @@ export function win32Drive(root: string): Win32Drive {
       'fs.exists': (target) => fs['fs.exists'](real(target)),
       'fs.stat': (target) => fs['fs.stat'](real(target)),
       'fs.lstat': (target) => fs['fs.lstat'](real(target)),
-      // Links are made by the tests on the real side; none of them is read back as a Windows path.
-      'fs.readLink': () => null,
+      // Links are made by the tests on the real side; none of them is asked about as a Windows path.
+      'addon.isGitInstall': () => false,
+      'grants.isGranted': () => true,
       'fs.readText': (target) => fs['fs.readText'](real(target)),
       'fs.writeText': (target, text) => fs['fs.writeText'](real(target), text),
       'fs.writeTextAtomic': (target, text) => fs['fs.writeTextAtomic'](real(target), text),

@@ -61,8 +61,6 @@ export interface BridgeOperations {
   'fs.stat': (path: string) => FileStat | null;
   /** Does not follow links; null when nothing is there. */
   'fs.lstat': (path: string) => FileStat | null;
-  /** Target of a symbolic link, or null when the path isn't one. */
-  'fs.readLink': (path: string) => string | null;
   /** Fails when the file can't be read. */
   'fs.readText': (path: string) => string;
   /** Creates parent folders. */
@@ -85,12 +83,16 @@ export interface BridgeOperations {
   'net.getText': (url: string, headers?: Record<string, string>) => HttpTextResponse;
   'shell.openPath': (path: string) => void;
   'shell.openExternal': (url: string) => void;
-  'shell.startProgram': (path: string, args: string[], cwd?: string) => void;
-  /** Starts the executable of an installed add-on. */
+  /** Starts a program of an installed add-on (a ".exe" inside an add-on folder holding its install manifest). */
   'shell.startAddonExecutable': (path: string, args: string[], cwd?: string) => void;
   /** Creates or replaces a Windows shortcut; answers whether it was written. */
   'shell.writeShortcut': (path: string, options: ShortcutOptions) => boolean;
+  /** The folder the pilot picked, which the page may act in from now on; null when cancelled. */
   'dialog.pickFolder': (options: FolderPickerOptions) => string | null;
+  /** Whether the folder is one the page was given (or lies in one): a stored folder that isn't counts as missing. */
+  'grants.isGranted': (folder: string) => boolean;
+  /** Whether the add-on folder is a link into a developer's repository. */
+  'addon.isGitInstall': (folder: string) => boolean;
   /** Answers the index of the button pressed. */
   'dialog.messageBox': (options: MessageBoxOptions) => number;
   'clipboard.writeText': (text: string) => void;

@@ -1,12 +1,14 @@
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 import { packageJson } from '../common/product';
 import { app } from '../shell/main/app';
 import { initializeBridge } from '../shell/main/bridge';
 import { Menu } from '../shell/main/menu';
 import { ipcMain } from '../shell/main/ipc-main';
+import { Confinement } from '../shell/main/confinement';
 import { composeBridgeImplementation } from '../shell/main/operations/default-operations';
-import { settingsOperations } from '../shell/main/settings-file';
+import { SettingsFile, settingsOperations } from '../shell/main/settings-file';
 import { appPaths, userCacheFolder, type AppPaths } from './app-paths';
+import { installServiceHost } from './install-service/install-service-host';
 import { MainInstallManager } from './install-service/main-install-manager';
 import { installOperations } from './install-service/running-installs';
 import { keyAction } from './key-handling';
@@ -39,10 +41,36 @@ function openWindow(setup: WindowSetup, then?: () => void): void {
     .catch(logFailure('creating the window'));
 }
 
+/** The name of the main-only file of the folders the pilot granted, in the user-data folder. */
+export const GRANTS_FILE_NAME = 'grants.json';
+
+/**
+ * The folders the page may act in. The installer's own (its data, settings, browser profile, instance lock,
+ * downloaded updates and its program) are never reachable through them.
+ */
+export function openConfinement(setup: WindowSetup): Promise<Confinement> {
+  const userData = app.getPath('userData');
+  return Confinement.open({
+    grantsFile: join(userData, GRANTS_FILE_NAME),
+    protectedFolders: [userData, dirname(new SettingsFile().path), setup.updateCache, setup.paths.root],
+    appData: app.getPath('appData'),
+    temp: app.getPath('temp'),
+    documents: app.getPath('documents'),
+    startup: [app.getPath('startup')],
+    platform: process.platform,
+  });
+}
+
 /** Sets up the application once the crash reporting and the install service stand. */
 export async function initializeApp(setup: WindowSetup): Promise<void> {
+  const confinement = await openConfinement(setup);
+  installServiceHost.confinement = confinement;
   // The page opens the settings file through the bridge, with the same handle options as main's store.
-  const bridge = composeBridgeImplementation(installOperations, undefined, settingsOperations);
+  const bridge = composeBridgeImplementation({
+    install: installOperations,
+    confinement,
+    settings: settingsOperations,
+  });
 
   if (!(await app.requestSingleInstanceLock())) {
     // The running installer has been told to come to the front.

@@ -1,6 +1,7 @@
 import { ShardkitInstaller, type ShardkitContext } from '../../shardkit';
 import type { ForwardedShardkitEvent } from '../../common/channels';
 import { ipcMain, type IpcMain } from '../../shell/main';
+import type { Confinement } from '../../shell/main/confinement';
 import { ProgressGate } from './progress-gate';
 
 /** The page that made a call: where its install's events go. */
@@ -28,6 +29,8 @@ export interface InstallServiceHost {
   createInstaller: InstallerFactory;
   /** Shared by every install of the process. */
   progressGate: ProgressGate;
+  /** The folders the page was given; until main has loaded them, every install and uninstall is refused. */
+  confinement: Confinement | null;
 }
 
 /** What the install service reaches outside itself; tests point it at their own parts. */
@@ -36,4 +39,12 @@ export const installServiceHost: InstallServiceHost = {
   createInstaller: (context, distributionUrl, addonFolder, options) =>
     new ShardkitInstaller(context, distributionUrl, addonFolder, options),
   progressGate: new ProgressGate(() => performance.now()),
+  confinement: null,
+};
+
+/** The confinement the install service checks its paths against. */
+export const serviceConfinement = (): Confinement => {
+  const { confinement } = installServiceHost;
+  if (!confinement) throw new Error('The install service has no granted folders yet');
+  return confinement;
 };

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
 import { ContentServer, type FaultHandle } from '../../../test/content-server';
 import { buildDistribution } from '../../../test/distribution-builder';
 import { listFiles, writeTree } from '../../../test/file-tree';
+import { confinementGranting, type TestConfinement } from '../../../test/granted-folders';
 import { makeTempDir, useTempDirs } from '../../../test/temp-dir';
 import {
   ShardkitError,
@@ -96,6 +98,14 @@ let now: number;
 let ipc: IpcMain;
 let installerKind: typeof ShardkitInstaller;
 let made: { installer: ShardkitInstaller; context: ShardkitContext; options: InstallerOptions }[];
+let granted: TestConfinement;
+
+beforeAll(async () => {
+  // Every test works in folders of its own below the system's temporary folder, granted as a whole.
+  granted = await confinementGranting([os.tmpdir()]);
+});
+
+afterAll(() => granted.dispose());
 
 beforeEach(() => {
   // The engine's log lines go to the console; keep them out of the test output.
@@ -110,6 +120,7 @@ beforeEach(() => {
   Object.assign(installServiceHost, {
     ipc,
     progressGate: new ProgressGate(() => now),
+    confinement: granted.confinement,
     createInstaller: (context: ShardkitContext, url: string, folder: string, options: InstallerOptions) => {
       const installer = new installerKind(context, url, folder, options);
       made.push({ installer, context, options });
@@ -142,7 +153,12 @@ const startInstall = async (
   const temporaryFolder = path.join(root, 'zephrant-current-install-1');
   // A folder the user had before: it must come back when the install is cancelled.
   await writeTree(addonFolder, { 'old.txt': 'previous' });
+  const before = made.length;
   const answer = MainInstallManager.install(page, id, tracks[track], temporaryFolder, addonFolder);
+  // Looked at by the test later; an early failure must not count as unhandled meanwhile.
+  answer.catch(() => undefined);
+  // The paths are checked before the installer is made.
+  await vi.waitUntil(() => made.length > before, { interval: 1 });
   const started = made.at(-1);
   if (!started) throw new Error('no installer was made');
   return { answer, ...started, addonFolder, temporaryFolder };
@@ -440,7 +456,7 @@ describe('MainInstallManager.setupIpcListeners', () => {
       channels.installManager.installFromUrl,
       21,
       tracks.one,
-      path.join(root, 'temporary'),
+      path.join(root, 'zephrant-current-install-21'),
       path.join(root, 'addon'),
     );
     await hold.struck;

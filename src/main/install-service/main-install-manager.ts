@@ -2,7 +2,7 @@ import { ShardkitContext } from '../../shardkit';
 import { channels } from '../../common/channels';
 import { toErrorRecord } from '../../common/error-record';
 import type { IpcMainEvent } from '../../shell/main';
-import { installServiceHost, type InstallPage } from './install-service-host';
+import { installServiceHost, serviceConfinement, type InstallPage } from './install-service-host';
 import { relayInstallEvents } from './event-relay';
 import { removeAddonFiles } from './remove-addon-files';
 import { trackRunningInstall } from './running-installs';
@@ -53,10 +53,14 @@ export class MainInstallManager {
     addonFolder: string,
   ): Promise<true | EngineFailure> {
     const { ipc, createInstaller, progressGate } = installServiceHost;
+    // The engine works at the real places it was given leave for, so a link can't send it elsewhere.
+    const confinement = serviceConfinement();
+    const temporaryPlace = await confinement.resolve(temporaryDirectory, 'installTemp');
+    const addonPlace = await confinement.resolve(addonFolder, 'installDestination');
     const cancellation = new AbortController();
     const context = new ShardkitContext({ useConsoleLog: true }, cancellation.signal);
-    const installer = createInstaller(context, distributionUrl, addonFolder, {
-      temporaryDirectory,
+    const installer = createInstaller(context, distributionUrl, addonPlace, {
+      temporaryDirectory: temporaryPlace,
       forceManifestCacheBust: true,
     });
     relayInstallEvents(installer, context, sender, id, progressGate);
@@ -65,6 +69,7 @@ export class MainInstallManager {
       if (cancelledId === id) cancellation.abort();
     };
     ipc.on(channels.installManager.cancelInstall, onCancel);
+    // Listed as the page named it: the page compares it with the folders it finds.
     const forgetInstall = trackRunningInstall(temporaryDirectory);
     try {
       await installer.install();
@@ -84,7 +89,14 @@ export class MainInstallManager {
     addonFolder: string,
     packageCacheFolders: readonly string[],
   ): Promise<true> {
-    await removeAddonFiles(addonFolder, packageCacheFolders);
+    const confinement = serviceConfinement();
+    // Every path is checked before anything is removed, so a refused one leaves nothing half done.
+    const folder = addonFolder === '' ? '' : await confinement.resolve(addonFolder, 'uninstallFolder');
+    const caches: string[] = [];
+    for (const cache of packageCacheFolders) {
+      caches.push(cache === '' ? '' : await confinement.resolve(cache, 'uninstallCache'));
+    }
+    await removeAddonFiles(folder, caches);
     return true;
   }
 

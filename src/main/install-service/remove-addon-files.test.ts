@@ -1,17 +1,25 @@
 import { promises as fs } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { confinementGranting, type TestConfinement } from '../../../test/granted-folders';
+import { installServiceHost } from './install-service-host';
 import { MainInstallManager } from './main-install-manager';
 
 const page = { send: () => undefined };
 
 let root: string;
 
+let granted: TestConfinement;
+
 beforeEach(async () => {
   root = await fs.mkdtemp(path.join(os.tmpdir(), 'uninstall-'));
+  granted = await confinementGranting([root]);
+  installServiceHost.confinement = granted.confinement;
 });
 
 afterEach(async () => {
+  installServiceHost.confinement = null;
+  await granted.dispose();
   await fs.rm(root, { recursive: true, force: true });
 });
 

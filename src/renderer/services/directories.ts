@@ -1,5 +1,6 @@
 import { callBridge } from '../../shell/page/bridge';
 import { environment } from './environment';
+import { grantedOrNull } from './folder-grants';
 import { hostPath } from './host-path';
 import { settings } from './settings';
 import { SIMULATOR_NOT_INSTALLED, Simulators, simulatorSettingKey } from './simulators';
@@ -37,6 +38,9 @@ const textSetting = (key: string): string | null => {
   const value = settings.get<unknown>(key, null);
   return typeof value === 'string' ? value : null;
 };
+
+/** A stored folder setting; one that main doesn't let the page act in counts as missing. */
+const folderSetting = (key: string): string | null => grantedOrNull(textSetting(key));
 
 /**
  * A folder setting that paths may be built on: set, absolute, and not the marker of
@@ -103,7 +107,8 @@ const claimTemp = async (candidate: string): Promise<boolean> => {
   if (recentTemp.includes(key)) return false;
   // Reserved before asking the disk, so that a draw made meanwhile sees it.
   recentTemp.push(key);
-  if (await somethingAt(candidate)) {
+  // Only asked whether something is there: in the system's temporary folder the page may look no further.
+  if (await callBridge('fs.exists', candidate)) {
     recentTemp.splice(recentTemp.indexOf(key), 1);
     return false;
   }
@@ -141,20 +146,20 @@ export class Directories {
   }
 
   static simulatorBasePath(simulator: Simulators): string | null {
-    return textSetting(simulatorSettingKey(simulator, 'basePath'));
+    return folderSetting(simulatorSettingKey(simulator, 'basePath'));
   }
 
   static communityLocation(simulator: Simulators): string | null {
-    return textSetting(simulatorSettingKey(simulator, 'communityPath'));
+    return folderSetting(simulatorSettingKey(simulator, 'communityPath'));
   }
 
   static installLocation(simulator: Simulators): string | null {
-    return textSetting(simulatorSettingKey(simulator, 'installPath'));
+    return folderSetting(simulatorSettingKey(simulator, 'installPath'));
   }
 
   static tempLocation(simulator: Simulators): string | null {
     return settings.get('mainSettings.separateTempLocation') === true
-      ? textSetting('mainSettings.tempLocation')
+      ? folderSetting('mainSettings.tempLocation')
       : Directories.installLocation(simulator);
   }
 
@@ -327,19 +332,16 @@ export class Directories {
     return folder !== null && callBridge('fs.exists', hostPath.join(folder, 'install.json'));
   }
 
-  /** The folder (for an add-on, its add-on folder) is a link into a developer's repository. */
+  /**
+   * The folder (for an add-on, its add-on folder) is a link into a developer's repository. Main answers
+   * it: the test looks above the link's target, where the page may not read.
+   */
   static async isGitInstall(addonOrFolder: AddonFolderSource | string): Promise<boolean> {
     const folder = folderOf(addonOrFolder);
-    const target = folder === null ? null : await callBridge('fs.readLink', folder);
-    if (folder === null || target === null) {
+    if (folder === null) {
       console.log('Is not git repo', folder);
       return false;
     }
-    const resolved = hostPath.isAbsolute(target) ? target : hostPath.join(hostPath.dirname(folder), target);
-    if (await callBridge('fs.exists', hostPath.join(resolved, '../../../.git'))) {
-      console.log('Is git repo', folder);
-      return true;
-    }
-    return false;
+    return callBridge('addon.isGitInstall', folder);
   }
 }

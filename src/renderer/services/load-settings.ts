@@ -1,7 +1,9 @@
 import { loadEnvironment } from './environment';
+import { checkFolderGrants } from './folder-grants';
 import { buildSchema } from './schema';
 import { settings } from './settings';
 import { detectSimulatorDefaults } from './simulator-detection';
+import { Simulators, simulatorSettingKey } from './simulators';
 
 export interface LoadSettingsOptions {
   /** The production catalogue address, the default of `mainSettings.configDownloadUrl`. */
@@ -18,4 +20,12 @@ export async function loadSettings(options: LoadSettingsOptions): Promise<void> 
   await settings.open(
     buildSchema({ simulators, tempLocation: host.temp, configDownloadUrl: options.configDownloadUrl }),
   );
+  await checkFolderGrants([
+    ...Object.values(Simulators).flatMap((simulator) =>
+      (['basePath', 'communityPath', 'installPath'] as const).map((key) =>
+        settings.get<string | null>(simulatorSettingKey(simulator, key), null),
+      ),
+    ),
+    settings.get<string | null>('mainSettings.tempLocation', null),
+  ]);
 }

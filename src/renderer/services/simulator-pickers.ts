@@ -1,6 +1,7 @@
 import { packageJson } from '../../common/product';
 import { callBridge } from '../../shell/page/bridge';
 import { Directories } from './directories';
+import { checkFolderGrants } from './folder-grants';
 import { settings } from './settings';
 import { possibleBasePaths } from './simulator-detection';
 import { managedSim, simulatorSettingKey, simulatorYear, type Simulators } from './simulators';
@@ -18,6 +19,8 @@ export async function selectPath(currentPath: unknown, title: string, setting: s
   );
   if (!chosen) return '';
   settings.set(setting, chosen);
+  // The pick itself is what gives the page the folder.
+  await checkFolderGrants([chosen]);
   return chosen;
 }
 
@@ -76,6 +79,7 @@ export async function setupSimulatorBasePath(simulator: Simulators): Promise<str
     if (edition === STORE_EDITION || edition === STEAM_EDITION) {
       const basePath = edition === STORE_EDITION ? candidates.store : candidates.steam;
       settings.set(simulatorSettingKey(simulator, 'basePath'), basePath);
+      await checkFolderGrants([basePath]);
       return basePath;
     }
   }

@@ -15,6 +15,7 @@ import { ShardkitErrorCode } from '../core/error-codes';
 import type { DistributionManifest, DistributionModule, InstallManifest } from '../core/manifests';
 import { ShardkitOperation as Op } from '../core/phase';
 import type { ShardkitInstallerEvents, ShardkitInstallerOptions } from './installer-types';
+import { localArchiveName } from '../download/module-files';
 import { ShardkitInstaller } from './shardkit-installer';
 
 const tempDir = useTempDirs();
@@ -508,6 +509,30 @@ describe('ShardkitInstaller', () => {
     expect(run.events.filter(([name]) => name === 'error')).toEqual([
       ['error', '[ShardkitInstaller] Error while emptying dest directory'],
     ]);
+    expect(await withoutManifest(addon)).toEqual(await expectedAddon(track.dist, track.url));
+  });
+
+  it('refuses a temporary folder that is a link, and writes nothing where it points', async () => {
+    const track = await firstRelease();
+    const addon = path.join(await tempDir(), 'addon');
+    const run = await prepare(track.url, addon);
+    const elsewhere = await tempDir();
+    await fs.symlink(elsewhere, run.temp, 'dir');
+
+    await expect(run.installer.install()).rejects.toMatchObject({ code: ShardkitErrorCode.NotADirectory });
+    expect(await fs.readdir(elsewhere)).toEqual([]);
+  });
+
+  it('starts from an empty temporary folder when one of that name was left behind', async () => {
+    const track = await firstRelease();
+    const addon = path.join(await tempDir(), 'addon');
+    const run = await prepare(track.url, addon);
+    // A partial archive of the same name would otherwise be taken up as a download to resume.
+    await fs.mkdir(run.temp, { recursive: true });
+    await fs.writeFile(path.join(run.temp, localArchiveName('full')), 'not the archive');
+
+    await run.installer.install();
+
     expect(await withoutManifest(addon)).toEqual(await expectedAddon(track.dist, track.url));
   });
 

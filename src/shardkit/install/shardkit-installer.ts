@@ -77,6 +77,7 @@ export class ShardkitInstaller extends ShardkitEventSource<ShardkitInstallerEven
   readonly #timer: WaitTimer;
   readonly #ledger: AddonLedger;
   #backupComplete = false;
+  #tempDirMade = false;
 
   constructor(
     private readonly context: ShardkitContext,
@@ -508,10 +509,23 @@ export class ShardkitInstaller extends ShardkitEventSource<ShardkitInstallerEven
     return ShardkitError.createFromError(failure);
   }
 
-  /** Creates the temporary folder when missing; a failure is reported and the install goes on. */
+  /**
+   * Creates the temporary folder, fresh for this install (a fallback to a full install keeps the one the
+   * modular attempt made, which holds its backup). Something there that is a link, or no folder, is refused:
+   * whoever put it there would receive the add-on's files. Another failure is reported and the install goes on.
+   */
   async ensureTempDirExists(): Promise<void> {
+    const found = await fs.lstat(this.tempDir).catch(() => null);
+    if (found !== null && (found.isSymbolicLink() || !found.isDirectory())) {
+      throw ShardkitError.create(
+        ShardkitErrorCode.NotADirectory,
+        `The temporary folder ${this.tempDir} is a link or no folder`,
+      );
+    }
     try {
-      if (!(await pathExists(this.tempDir))) await fs.mkdir(this.tempDir);
+      if (found !== null && !this.#tempDirMade) await removeTree(this.tempDir);
+      if (found === null || !this.#tempDirMade) await fs.mkdir(this.tempDir, { mode: 0o700 });
+      this.#tempDirMade = true;
     } catch (failure) {
       this.context.logError('[ShardkitInstaller] Error while creating temp directory');
       this.emit('error', failure);

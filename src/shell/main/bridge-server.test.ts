@@ -24,8 +24,10 @@ const implementation = new Proxy({} as BridgeImplementation, {
 });
 
 const server = new BridgeServer(implementation);
-const call = (name: unknown, args: unknown, url = `${APP}/index.html`) =>
-  server.handle({ url, appOrigin: APP }, JSON.stringify({ name, args })).then((text) => JSON.parse(text));
+const call = (name: unknown, args: unknown, url = `${APP}/index.html`, topLevel = true) =>
+  server
+    .handle({ url, topLevel, appOrigin: APP }, JSON.stringify({ name, args }))
+    .then((text) => JSON.parse(text));
 
 beforeEach(() => {
   calls.length = 0;
@@ -45,8 +47,10 @@ describe('bridge server', () => {
     ['a blank document', 'about:blank'],
     ['a data document', 'data:text/html,<p>x</p>'],
     ['no address', ''],
-  ])('refuses calls from %s and runs nothing', async (_case, url) => {
-    const answer = await call('fs.remove', ['/home/user'], url);
+    ['a blob document made by the app page', `blob:${APP}/5f0c1e7a-2b1d-4c9e-9a43-1d2f3e4a5b6c`],
+    ['a sub-frame of the app page', `${APP}/index.html`, false],
+  ])('refuses calls from %s and runs nothing', async (_case, url, topLevel = true) => {
+    const answer = await call('fs.remove', ['/home/user'], url, topLevel);
     expect(answer).toMatchObject({ ok: false, error: { code: 'ERR_BRIDGE_ORIGIN' } });
     expect(calls).toEqual([]);
   });
@@ -61,7 +65,9 @@ describe('bridge server', () => {
   });
 
   it('refuses a request that is no JSON', async () => {
-    const answer = JSON.parse(await server.handle({ url: `${APP}/`, appOrigin: APP }, '{name: fs.exists'));
+    const answer = JSON.parse(
+      await server.handle({ url: `${APP}/`, topLevel: true, appOrigin: APP }, '{name: fs.exists'),
+    );
     expect(answer).toMatchObject({ ok: false, error: { code: 'ERR_BRIDGE_REQUEST' } });
   });
 
@@ -77,8 +83,8 @@ describe('bridge server', () => {
     ['a port out of range', 'net.tcpProbe', [70000, 500]],
     ['a fractional port', 'net.tcpProbe', [80.5, 500]],
     ['headers that are not texts', 'net.getText', ['https://x.example', { accept: 1 }]],
-    ['a relative program path', 'shell.startProgram', ['tool.exe', []]],
-    ['program arguments that are not texts', 'shell.startProgram', ['/usr/bin/tool', ['--a', 3]]],
+    ['a relative program path', 'shell.startAddonExecutable', ['tool.exe', []]],
+    ['program arguments that are not texts', 'shell.startAddonExecutable', ['/usr/bin/tool', ['--a', 3]]],
     ['an unknown special folder', 'app.getPath', ['windows']],
     ['a picker option record with a stray member', 'dialog.pickFolder', [{ title: 'Pick', onPick: 'x' }]],
     ['a message box without a message', 'dialog.messageBox', [{ title: 'T' }]],
@@ -95,20 +101,19 @@ describe('bridge server', () => {
   });
 
   it('takes null in an optional place as absent (JSON has no undefined)', async () => {
-    await call('shell.startProgram', ['/usr/bin/tool', ['--quiet'], null]);
+    await call('shell.startAddonExecutable', ['/usr/bin/tool', ['--quiet'], null]);
     await call('dialog.messageBox', [{ message: 'Go on?', buttons: ['Yes', 'No'] }]);
     expect(calls).toEqual([
-      ['shell.startProgram', ['/usr/bin/tool', ['--quiet'], undefined]],
+      ['shell.startAddonExecutable', ['/usr/bin/tool', ['--quiet'], undefined]],
       ['dialog.messageBox', [{ message: 'Go on?', buttons: ['Yes', 'No'] }]],
     ]);
   });
 
-  it('hands a failure of the operation back as a record with its code', async () => {
+  it("hands a failure of the operation back as its name, code and message, without main's stack", async () => {
     const answer = await call('fs.readText', ['/missing']);
-    expect(answer).toMatchObject({
+    expect(answer).toEqual({
       ok: false,
       error: { name: 'Error', message: 'ENOENT: no such file', code: 'ENOENT' },
     });
-    expect(answer.error.stack).toContain('ENOENT');
   });
 });

@@ -11,13 +11,21 @@ const refusal = (code: BridgeRefusal, message: string): ErrorRecord => ({
   code,
 });
 
+/** The origin of a document loaded over http(s): a blob, data or about document only borrows its creator's. */
 const originOf = (address: string): string | null => {
   try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
+    const url = new URL(address);
+    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
+    return url.origin;
   } catch {
     return null;
   }
+};
+
+// A failed operation tells the page what failed and why, nothing of main's code.
+const answerError = (error: unknown): ErrorRecord => {
+  const { stack: _stack, ...record } = toErrorRecord(error);
+  return record;
 };
 
 const isOperationName = (name: unknown): name is BridgeOperationName =>
@@ -27,6 +35,8 @@ const isOperationName = (name: unknown): name is BridgeOperationName =>
 export interface BridgeCaller {
   /** Address of the document (frame) that made the call. */
   url: string;
+  /** Whether that document is the window's top-level document (no sub-frame, no other page). */
+  topLevel: boolean;
   appOrigin: string;
 }
 
@@ -39,7 +49,7 @@ export class BridgeServer {
 
   async handle(caller: BridgeCaller, request: unknown): Promise<string> {
     const callerOrigin = originOf(caller.url);
-    if (callerOrigin === null || callerOrigin !== caller.appOrigin) {
+    if (!caller.topLevel || callerOrigin === null || callerOrigin !== caller.appOrigin) {
       return this.refuse(
         refusal(
           'ERR_BRIDGE_ORIGIN',
@@ -70,7 +80,7 @@ export class BridgeServer {
       const value = await operation(...checked.args);
       return encodePlainData({ ok: true, value: value ?? null });
     } catch (error) {
-      return encodePlainData({ ok: false, error: toErrorRecord(error) });
+      return encodePlainData({ ok: false, error: answerError(error) });
     }
   }
 

@@ -13,12 +13,12 @@ export function initializeBridge(implementation: BridgeImplementation): void {
 
 /** Lets the window's own page call the bridge; documents of other origins are refused. */
 export async function enableBridge(webContents: WebContents): Promise<void> {
-  await webContents.exposeBinding(BRIDGE_BINDING, (documentUrl, request) => {
+  await webContents.exposeBinding(BRIDGE_BINDING, ({ url, topLevel }, request) => {
     if (!server) {
       return Promise.resolve(
         encodePlainData({ ok: false, error: { name: 'Error', message: 'The bridge is not initialised' } }),
       );
     }
-    return server.handle({ url: documentUrl, appOrigin: webContents.appOrigin ?? '' }, request);
+    return server.handle({ url, topLevel, appOrigin: webContents.appOrigin ?? '' }, request);
   });
 }

@@ -156,7 +156,6 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
         page: () => this.webContents.page,
         appOrigin: () => this.webContents.appOrigin,
         pageFolder: () => this.webContents.pageFolder,
-        onNewWindow: (url) => this.webContents.handleNewWindow(url),
         takeAskedNavigation: () => this.webContents.takeAskedNavigation(),
       }),
     );

@@ -15,7 +15,6 @@ describe('file-system operations', () => {
     expect(await ops['fs.exists'](missing)).toBe(false);
     expect(await ops['fs.stat'](missing)).toBeNull();
     expect(await ops['fs.lstat'](missing)).toBeNull();
-    expect(await ops['fs.readLink'](missing)).toBeNull();
     expect(await ops['fs.readDir'](missing)).toEqual([]);
     await expect(ops['fs.remove'](missing)).resolves.toBeUndefined();
     await expect(ops['fs.readText'](missing)).rejects.toMatchObject({ code: 'ENOENT' });
@@ -32,8 +31,6 @@ describe('file-system operations', () => {
       isSymbolicLink: false,
       isDirectory: true,
     });
-    expect(await ops['fs.readLink'](path.join(root, 'link'))).toBe(path.join(root, 'source'));
-    expect(await ops['fs.readLink'](path.join(root, 'source'))).toBeNull();
   });
 
   it('writes with parent folders, lists and removes recursively', async () => {

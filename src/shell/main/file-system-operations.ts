@@ -29,20 +29,14 @@ const statOrNull = async (read: () => Promise<Stats>): Promise<FileStat | null> 
   }
 };
 
-/** The page's file-system operations, served by Node in the main process. */
+/**
+ * The file-system operations as Node does them, anywhere: the bridge serves them only through the
+ * confinement (`confinement/confined-operations.ts`); page tests run page services on them directly.
+ */
 export const fileSystemOperations: FileSystemOperations = {
   'fs.exists': async (target) => (await statOrNull(() => fs.stat(target))) !== null,
   'fs.stat': (target) => statOrNull(() => fs.stat(target)),
   'fs.lstat': (target) => statOrNull(() => fs.lstat(target)),
-  'fs.readLink': async (target) => {
-    try {
-      return await fs.readlink(target);
-    } catch (error) {
-      const code = (error as NodeJS.ErrnoException).code;
-      if (isMissing(error) || code === 'EINVAL' || code === 'UNKNOWN') return null;
-      throw error;
-    }
-  },
   'fs.readText': (target) => fs.readFile(target, 'utf8'),
   'fs.writeText': async (target, text) => {
     await fs.mkdir(path.dirname(target), { recursive: true });

@@ -1,5 +1,10 @@
 import type { Frame, Page, Request, Route } from 'playwright-core';
-import { headerRecord, rewriteRequestHeaders, rewriteResponseHeaders } from './headers';
+import {
+  APP_CONTENT_SECURITY_POLICY,
+  developmentContentSecurityPolicy,
+  isLoopbackAddress,
+} from './content-security-policy';
+import { headerRecord, rewriteRequestHeaders, rewriteResponseHeaders, UpsertKeyValue } from './headers';
 import { readPageFile } from './page-files';
 
 export const originOf = (address: string): string | null => {
@@ -19,8 +24,6 @@ export interface RoutingState {
   appOrigin(): string | null;
   /** The folder the app's origin is served from, or null when the page comes from a dev server. */
   pageFolder(): string | null;
-  /** A page (a link or script of ours) asked for a new window. */
-  onNewWindow(url: string): void;
   /** Whether this navigation of the window's page was asked for by main or by the page (used up once). */
   takeAskedNavigation(): boolean;
 }
@@ -36,6 +39,25 @@ const frameOf = (request: Request): Frame | null => {
 
 const isHttp = (address: string) => address.startsWith('http:') || address.startsWith('https:');
 
+/** How long main waits for a service on this machine: a probe the page gave up on must not stay pending. */
+export const LOOPBACK_TIMEOUT_MS = 5_000;
+
+/** An address as a log line may show it: no query, no credentials. */
+const forLog = (address: string): string => {
+  try {
+    const url = new URL(address);
+    return `${url.origin}${url.pathname}`;
+  } catch {
+    return '(unreadable address)';
+  }
+};
+
+const withPolicy = (headers: Record<string, string>, policy: string): Record<string, string> => {
+  const result = { ...headers };
+  UpsertKeyValue(result, 'Content-Security-Policy', policy);
+  return result;
+};
+
 /**
  * Decides every request of the browser: the app's origin is served from the page folder, the window
  * never navigates away from it, new windows are refused, and every other request of the page is made
@@ -50,10 +72,8 @@ export function createRequestRouter(state: RoutingState): (route: Route, request
     const appOrigin = state.appOrigin();
 
     if (request.isNavigationRequest()) {
-      if (!fromWindow) {
-        state.onNewWindow(url);
-        return route.abort('aborted');
-      }
+      // A window the page asked for: the window watches those asks (only one the user made is opened).
+      if (!fromWindow) return route.abort('aborted');
       if (frame === page.mainFrame() && appOrigin !== null) {
         // Every navigation uses up its pass, refused or not; a redirect goes on with the pass of its first request.
         const asked = request.redirectedFrom() !== null || state.takeAskedNavigation();
@@ -72,28 +92,64 @@ export function createRequestRouter(state: RoutingState): (route: Route, request
       return route.abort('aborted');
     }
 
+    // Only the top-level app document's own requests get the cross-origin headers; a frame inside it, or
+    // a document that merely borrows the origin, is served as the browser would serve it.
+    const byAppDocument =
+      frame !== null &&
+      page !== null &&
+      frame === page.mainFrame() &&
+      appOrigin !== null &&
+      /^https?:/.test(frame.url()) &&
+      originOf(frame.url()) === appOrigin;
     const folder = state.pageFolder();
     if (folder !== null && appOrigin !== null && originOf(url) === appOrigin) {
       if (request.method() !== 'GET' && request.method() !== 'HEAD') {
         return route.fulfill({ status: 405, body: 'Method not allowed' });
       }
       const file = await readPageFile(folder, url);
+      const headers = { 'Content-Type': file.contentType, 'Cache-Control': 'no-cache' };
       return route.fulfill({
         status: file.status,
-        headers: rewriteResponseHeaders({ 'Content-Type': file.contentType, 'Cache-Control': 'no-cache' }),
+        // Every document of the origin carries the policy; on other files the browser ignores it.
+        headers: withPolicy(
+          byAppDocument ? rewriteResponseHeaders(headers) : headers,
+          APP_CONTENT_SECURITY_POLICY,
+        ),
         body: file.body,
       });
     }
-    if (!isHttp(url) || (appOrigin !== null && originOf(url) === appOrigin)) return route.continue();
+    if (!isHttp(url)) return route.continue();
+    if (appOrigin !== null && originOf(url) === appOrigin) {
+      // A development run: the development server's documents get its policy, the rest goes as it is.
+      if (request.resourceType() !== 'document') return route.continue();
+      try {
+        const response = await route.fetch({ timeout: LOOPBACK_TIMEOUT_MS });
+        return await route.fulfill({
+          response,
+          headers: withPolicy(
+            headerRecord(response.headersArray()),
+            developmentContentSecurityPolicy(appOrigin),
+          ),
+        });
+      } catch (error) {
+        console.warn(`[BrowserWindow] request to ${forLog(url)} failed:`, (error as Error).message);
+        return route.abort('failed').catch(() => undefined);
+      }
+    }
+    if (!byAppDocument) return route.continue();
 
     try {
-      const response = await route.fetch({ headers: rewriteRequestHeaders(request.headers()), timeout: 0 });
+      const response = await route.fetch({
+        headers: rewriteRequestHeaders(request.headers()),
+        timeout: isLoopbackAddress(url) ? LOOPBACK_TIMEOUT_MS : 0,
+      });
       await route.fulfill({
         response,
         headers: rewriteResponseHeaders(headerRecord(response.headersArray())),
       });
     } catch (error) {
-      console.warn(`[BrowserWindow] request to ${url} failed:`, (error as Error).message);
+      // Origin and path only: a query or header may carry what a log should not keep.
+      console.warn(`[BrowserWindow] request to ${forLog(url)} failed:`, (error as Error).message);
       await route.abort('failed').catch(() => undefined);
     }
   };

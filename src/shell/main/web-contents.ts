@@ -35,6 +35,9 @@ interface WebContentsEvents {
 // size changes of the app's page, and (once the menu is removed) keeps the browser's menu shortcuts from
 // acting. The page still receives every key.
 function windowScript({ binding, menuRemoved }: { binding: string; menuRemoved: boolean }): void {
+  // The browser's own menu (back, save, print, page source, inspect) is no part of the installer; text
+  // fields keep cut, copy and paste through their keys.
+  window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
   if (window.top !== window) return;
   const post = (message: unknown) => {
     const call = (window as unknown as Record<string, ((text: string) => Promise<unknown>) | undefined>)[
@@ -137,6 +140,12 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     session.on('Page.frameRequestedNavigation', ({ frameId, disposition }) => {
       if (frameId === mainFrameId && disposition === 'currentTab') this.askedNavigations += 1;
     });
+    // A new window (window.open, a link with a target) goes to the handler only when the user asked for
+    // it with a click or key: a script can't open the system browser by itself.
+    session.on('Page.windowOpen', ({ url, userGesture }) => {
+      if (userGesture) this.handleNewWindow(url);
+      else console.warn(`[BrowserWindow] refused a new window nobody clicked for`);
+    });
   }
 
   /** Whether a navigation of the main frame was asked for; each one asked for is let through once. */
@@ -146,15 +155,24 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     return true;
   }
 
-  /** Makes a function of the main process callable from the window's documents (each call names its document). */
+  /**
+   * Makes a function of the main process callable from the window's documents; each call names its
+   * document and whether that is the window's top-level document.
+   */
   async exposeBinding(
     name: string,
-    handler: (documentUrl: string, argument: unknown) => Promise<string>,
+    handler: (caller: { url: string; topLevel: boolean }, argument: unknown) => Promise<string>,
   ): Promise<void> {
     await this.opened;
     if (!this.context) throw new Error('The window is closed');
     await this.context.exposeBinding(name, (source: { frame: Frame }, argument: unknown) =>
-      handler(source.frame.url(), argument),
+      handler(
+        {
+          url: source.frame.url(),
+          topLevel: this.currentPage !== null && source.frame === this.currentPage.mainFrame(),
+        },
+        argument,
+      ),
     );
   }
 
@@ -311,11 +329,13 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
     return (tools.find((target) => target.targetId === this.devToolsTarget) ?? tools[0])?.targetId ?? null;
   }
 
+  /** The window's top-level document, loaded over http(s) from the app's origin (a blob or data document only borrows it). */
   private isAppDocument(frame: Frame): boolean {
     return (
       this.currentPage !== null &&
       frame === this.currentPage.mainFrame() &&
       this.origin !== null &&
+      /^https?:/.test(frame.url()) &&
       originOf(frame.url()) === this.origin
     );
   }

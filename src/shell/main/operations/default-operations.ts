@@ -2,15 +2,14 @@ import type { BridgeImplementation, HostPlatform } from '../../../common/bridge'
 import { app } from '../app';
 import { BrowserWindow } from '../browser-window';
 import { currentHost, type HostEnvironment } from '../command';
-import { fileSystemOperations } from '../file-system-operations';
+import { confinedOperations, type ConfinedOperations } from '../confinement/confined-operations';
+import type { Confinement } from '../confinement/confinement';
 import { settingsOperations } from '../settings-file';
-import { writeShortcut } from '../shortcut';
 import { writeClipboardText } from './clipboard';
 import { messageBox, pickFolder } from './dialogs';
-import { freeSpace } from './disk';
 import { getText, tcpProbe } from './net';
 import { listPrinters } from './printers';
-import { openExternal, openPath, startProgram } from './system-shell';
+import { openExternal, openFolderOnly } from './system-shell';
 
 /** The operations the install service supplies; everything else the shell serves itself. */
 export type InstallOperations = Pick<BridgeImplementation, 'installs.runningTemporaryFolders'>;
@@ -29,19 +28,24 @@ export type DefaultOperations = Omit<
 const hostPlatform = (platform: NodeJS.Platform): HostPlatform =>
   platform === 'win32' || platform === 'darwin' ? platform : 'linux';
 
-/** The shell's own bridge operations, on this machine (or the given host, for tests). */
-export function defaultBridgeOperations(host: HostEnvironment = currentHost()): DefaultOperations {
+/** The shell's own bridge operations, confined to the granted folders, on this machine (or the given host, for tests). */
+export function defaultBridgeOperations(
+  confinement: Confinement,
+  host: HostEnvironment = currentHost(),
+): DefaultOperations {
+  const confined: ConfinedOperations = confinedOperations(confinement, host);
   return {
-    ...fileSystemOperations,
-    'disk.freeSpace': (target) => freeSpace(target),
+    ...confined,
     'net.tcpProbe': (port, timeoutMs) => tcpProbe(port, timeoutMs),
     'net.getText': (url, headers) => getText(url, headers),
-    'shell.openPath': (target) => openPath(target, host),
+    'shell.openPath': (target) => openFolderOnly(target, host),
     'shell.openExternal': (url) => openExternal(url, host),
-    'shell.startProgram': (file, args, cwd) => startProgram(file, args, cwd, host),
-    'shell.startAddonExecutable': (file, args, cwd) => startProgram(file, args, cwd, host),
-    'shell.writeShortcut': (file, options) => writeShortcut(file, options, host),
-    'dialog.pickFolder': (options) => pickFolder(options, host),
+    'dialog.pickFolder': async (options) => {
+      const chosen = await pickFolder(options, host);
+      // The pilot's choice is what grants the page a folder.
+      if (chosen !== null) await confinement.grantPickedFolder(chosen);
+      return chosen;
+    },
     'dialog.messageBox': (options) => messageBox(options, host),
     'clipboard.writeText': (text) => {
       const window = BrowserWindow.getAllWindows()[0];
@@ -57,11 +61,19 @@ export function defaultBridgeOperations(host: HostEnvironment = currentHost()): 
   };
 }
 
+export interface BridgeParts {
+  install: InstallOperations;
+  confinement: Confinement;
+  host?: HostEnvironment;
+  settings?: SettingsOperations;
+}
+
 /** The whole bridge: the shell's operations, the install service's and those on the settings file. */
-export function composeBridgeImplementation(
-  install: InstallOperations,
-  host?: HostEnvironment,
-  settings: SettingsOperations = settingsOperations,
-): BridgeImplementation {
-  return { ...defaultBridgeOperations(host), ...install, ...settings };
+export function composeBridgeImplementation({
+  install,
+  confinement,
+  host,
+  settings = settingsOperations,
+}: BridgeParts): BridgeImplementation {
+  return { ...defaultBridgeOperations(confinement, host), ...install, ...settings };
 }

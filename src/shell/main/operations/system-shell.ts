@@ -1,4 +1,7 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
 import { findOnPath, startDetached, type HostEnvironment } from '../command';
+import { NotGrantedError } from '../confinement/not-granted-error';
 
 const opener = (host: HostEnvironment): { file: string; args: string[] } => {
   if (host.platform === 'win32') return { file: 'explorer.exe', args: [] };
@@ -28,12 +31,17 @@ export async function openExternal(url: string, host: HostEnvironment): Promise<
   await startDetached(file, [...args, url], { env: host.env });
 }
 
-/** Starts a program that keeps running on its own. */
-export async function startProgram(
-  file: string,
-  args: string[],
-  cwd: string | undefined,
-  host: HostEnvironment,
-): Promise<void> {
-  await startDetached(file, args, { cwd, env: host.env });
+/**
+ * Opens an existing folder in the system's file manager. Nothing else is opened: a program or document
+ * handed to the system's default handler would run it.
+ */
+export async function openFolderOnly(target: string, host: HostEnvironment): Promise<void> {
+  const isFolder =
+    path.isAbsolute(target) &&
+    (await fs.stat(target).then(
+      (stats) => stats.isDirectory(),
+      () => false,
+    ));
+  if (!isFolder) throw new NotGrantedError(target, 'only existing folders are opened');
+  await openPath(target, host);
 }

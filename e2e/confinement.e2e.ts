@@ -1,0 +1,264 @@
+import { expect, test } from '@playwright/test';
+import { randomBytes } from 'node:crypto';
+import { chmod, mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { channels } from '../src/common/channels';
+import { installOperations, installServiceHost, MainInstallManager } from '../src/main/install-service';
+import { composeBridgeImplementation, ipcMain } from '../src/shell/main';
+import { ContentServer } from '../test/content-server';
+import { buildDistribution } from '../test/distribution-builder';
+import { fakeFolderPicker, type FakeFolderPicker } from '../test/fake-programs';
+import { listFiles, writeTree } from '../test/file-tree';
+import { confinementGranting, type TestConfinement } from '../test/granted-folders';
+import { startShellWithPage, type ShellHarness } from '../test/shell-harness';
+import type { ShellTestPage } from '../test/shell-test-page';
+
+// Script evaluated in the app page stands for what one injected script in a catalogue text would run.
+type TestWindow = Window & { shellTest: ShellTestPage; evil?: boolean };
+
+let root: string;
+let server: ContentServer;
+let track: string;
+let granted: TestConfinement;
+let picker: FakeFolderPicker;
+let shell: ShellHarness;
+let opened: string;
+let attacker: http.Server;
+let attackerOrigin: string;
+const attackerHits: string[] = [];
+
+const at = (...parts: string[]) => path.join(root, ...parts);
+
+/** What the page gets for a bridge call: its value, or the refusal's code. */
+const bridgeInPage = (name: string, ...args: unknown[]) =>
+  shell.page.evaluate(
+    ([operation, values]) =>
+      (window as unknown as TestWindow).shellTest
+        .callBridge(operation as 'fs.exists', ...(values as [string]))
+        .then(
+          (value) => ({ value }),
+          (error: { code?: string; stack?: string }) => ({ code: error.code }),
+        ),
+    [name, args] as const,
+  );
+
+const invokeInPage = (channel: string, ...args: unknown[]) =>
+  shell.page.evaluate(
+    ([name, values]) =>
+      (window as unknown as TestWindow).shellTest.ipcRenderer.invoke(name as never, ...(values as [])).then(
+        (value) => ({ value }),
+        (error: { code?: string }) => ({ code: error.code }),
+      ),
+    [channel, args] as const,
+  );
+
+/** Everything under the folder with its content: what a refusal must leave as it was. */
+const snapshot = async (folder: string) =>
+  Object.fromEntries(
+    await Promise.all(
+      (await listFiles(folder)).map(async (file) => [file, await readFile(path.join(folder, file), 'utf8')]),
+    ),
+  );
+
+const pick = async (folder: string): Promise<unknown> => {
+  await picker.choose(folder);
+  const answer = await bridgeInPage('dialog.pickFolder', { title: 'Select a folder' });
+  return 'value' in answer ? answer.value : answer;
+};
+
+test.beforeAll(async () => {
+  root = await mkdtemp(path.join(os.tmpdir(), 'confinement-e2e-'));
+  const dist = await buildDistribution({
+    outDir: at('dist'),
+    tree: { 'layout.json': '{}', 'SimObjects/plane/texture.bin': randomBytes(64 * 1024) },
+    modules: [{ name: 'plane', sourceDir: 'SimObjects' }],
+  });
+  server = await ContentServer.start();
+  track = server.mount('/stable', dist.dir);
+  attacker = http.createServer((request, response) => {
+    attackerHits.push(request.url ?? '');
+    response.writeHead(200, { 'content-type': 'text/javascript' }).end('window.evil = true;');
+  });
+  await new Promise<void>((resolve) => attacker.listen(0, '127.0.0.1', resolve));
+  attackerOrigin = `http://127.0.0.1:${(attacker.address() as AddressInfo).port}`;
+
+  MainInstallManager.setupIpcListeners();
+  granted = await confinementGranting([]);
+  installServiceHost.confinement = granted.confinement;
+  picker = await fakeFolderPicker();
+  // The system's opener only notes what it was asked to open.
+  opened = path.join(picker.env.HOME!, 'opened.txt');
+  await writeFile(path.join(picker.env.HOME!, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
+  await chmod(path.join(picker.env.HOME!, 'xdg-open'), 0o755);
+  shell = await startShellWithPage({
+    bridge: composeBridgeImplementation({
+      install: installOperations,
+      confinement: granted.confinement,
+      host: { platform: process.platform, env: picker.env },
+    }),
+  });
+});
+
+test.afterAll(async () => {
+  ipcMain.removeHandler(channels.installManager.installFromUrl);
+  ipcMain.removeHandler(channels.installManager.uninstall);
+  await shell?.close();
+  await server?.close();
+  attacker?.close();
+  installServiceHost.confinement = null;
+  await granted?.dispose();
+  await picker?.remove();
+  await rm(root, { recursive: true, force: true });
+});
+
+test('script in the page is refused everything outside the granted folders, and nothing changes on disk', async () => {
+  await writeTree(at('Outside'), {
+    'marker.txt': 'keep me',
+    'addon/old.txt': 'previous',
+    'run.sh': 'touch pwned',
+  });
+  await writeTree(at('Community'), { 'zephrant-plane/install.json': '{}' });
+  expect(await pick(at('Community'))).toBe(at('Community'));
+  const before = await snapshot(at('Outside'));
+
+  const refused = { code: 'ERR_NOT_GRANTED' };
+  expect(await bridgeInPage('fs.readText', at('Outside', 'marker.txt'))).toEqual(refused);
+  expect(await bridgeInPage('fs.readText', at('Community', '..', 'Outside', 'marker.txt'))).toEqual(refused);
+  expect(await bridgeInPage('fs.writeText', at('Outside', 'new.txt'), 'x')).toEqual(refused);
+  expect(await bridgeInPage('fs.remove', at('Outside'))).toEqual(refused);
+  expect(await bridgeInPage('fs.remove', at('Community'))).toEqual(refused);
+  expect(
+    await bridgeInPage('shell.startAddonExecutable', '/bin/sh', ['-c', `touch '${at('Outside', 'pwned')}'`]),
+  ).toEqual(refused);
+  expect(await bridgeInPage('shell.openPath', at('Outside', 'run.sh'))).toEqual(refused);
+  expect(await invokeInPage(channels.installManager.uninstall, at('Outside'), [])).toEqual(refused);
+  expect(
+    await invokeInPage(
+      channels.installManager.installFromUrl,
+      1,
+      track,
+      at('Community', 'zephrant-current-install-1'),
+      at('Outside', 'addon'),
+    ),
+  ).toEqual(refused);
+  expect(
+    await invokeInPage(
+      channels.installManager.installFromUrl,
+      2,
+      track,
+      at('Outside', 'zephrant-current-install-2'),
+      at('Community', 'zephrant-plane'),
+    ),
+  ).toEqual(refused);
+  // Only yes or no, anywhere.
+  expect(await bridgeInPage('fs.exists', at('Outside', 'marker.txt'))).toEqual({ value: true });
+
+  expect(await snapshot(at('Outside'))).toEqual(before);
+  expect(await listFiles(at('Community'))).toEqual(['zephrant-plane/install.json']);
+  expect(await readFile(opened, 'utf8').catch(() => '')).toBe('');
+});
+
+test('installs into a picked Community folder, and into the one a picked base folder names', async () => {
+  await writeTree(at('Picked', 'Community'), { 'other/keep.txt': 'k' });
+  await writeTree(at('Base'), {
+    'UserCfg.opt': `Version 1\nInstalledPackagesPath "${at('Packages')}"\n`,
+  });
+  await mkdir(at('Packages', 'Community'), { recursive: true });
+  expect(await pick(at('Picked', 'Community'))).toBe(at('Picked', 'Community'));
+  expect(await pick(at('Base'))).toBe(at('Base'));
+
+  for (const [id, community] of [
+    [11, at('Picked', 'Community')],
+    [12, at('Packages', 'Community')],
+  ] as const) {
+    const answer = await invokeInPage(
+      channels.installManager.installFromUrl,
+      id,
+      track,
+      path.join(community, `zephrant-current-install-${id}`),
+      path.join(community, 'zephrant-plane'),
+    );
+    expect(answer).toEqual({ value: true });
+    expect(await listFiles(path.join(community, 'zephrant-plane'))).toContain('install.json');
+  }
+  expect(await listFiles(at('Picked', 'Community', 'other'))).toEqual(['keep.txt']);
+});
+
+test('the content policy blocks a remote script, inline script and eval', async () => {
+  const outcome = await shell.page.evaluate(async (source) => {
+    const blocked = (element: HTMLScriptElement) =>
+      new Promise<string>((resolve) => {
+        document.addEventListener('securitypolicyviolation', (event) => resolve(event.violatedDirective), {
+          once: true,
+        });
+        element.onload = () => resolve('loaded');
+        document.head.append(element);
+      });
+    const remote = document.createElement('script');
+    remote.src = `${source}/evil.js`;
+    const inline = document.createElement('script');
+    inline.textContent = 'window.evil = true;';
+    const remoteOutcome = await blocked(remote);
+    const inlineOutcome = await blocked(inline);
+    // A text run as code later, by the page itself (the test's own evaluation is exempt from the policy).
+    const evaluated = new Promise<string>((resolve) => {
+      document.addEventListener('securitypolicyviolation', (event) => resolve(event.violatedDirective), {
+        once: true,
+      });
+      setTimeout(() => resolve('ran'), 1_000);
+    });
+    (setTimeout as unknown as (code: string) => void)('window.evil = true;');
+    return {
+      remote: remoteOutcome,
+      inline: inlineOutcome,
+      evaluated: await evaluated,
+      evil: (window as unknown as TestWindow).evil ?? false,
+    };
+  }, attackerOrigin);
+  expect(outcome).toEqual({
+    remote: expect.stringMatching(/^script-src/),
+    inline: expect.stringMatching(/^script-src/),
+    evaluated: expect.stringMatching(/^script-src/),
+    evil: false,
+  });
+  expect(attackerHits).toEqual([]);
+});
+
+test('a sandboxed frame and a blob frame get no bridge and no channels', async () => {
+  await shell.page.evaluate(() => {
+    const sandboxed = document.createElement('iframe');
+    sandboxed.setAttribute('sandbox', 'allow-scripts');
+    sandboxed.name = 'sandboxed';
+    sandboxed.srcdoc = '<p>catalogue text</p>';
+    const blob = document.createElement('iframe');
+    blob.name = 'blob';
+    blob.src = URL.createObjectURL(new Blob(['<p>blob</p>'], { type: 'text/html' }));
+    document.body.append(sandboxed, blob);
+  });
+  try {
+    for (const name of ['sandboxed', 'blob']) {
+      await expect.poll(() => shell.page.frames().some((frame) => frame.name() === name)).toBe(true);
+      const frame = shell.page.frames().find((candidate) => candidate.name() === name)!;
+      const answers = await frame.evaluate(async () => {
+        const bindings = window as unknown as Record<string, ((text: string) => Promise<string>) | undefined>;
+        const ask = async (binding: string, message: unknown) => {
+          const call = bindings[binding];
+          return call
+            ? JSON.parse(await call(JSON.stringify(message)))
+            : { ok: false, error: { code: 'absent' } };
+        };
+        return {
+          bridge: await ask('__zephrantBridge', { name: 'fs.exists', args: ['/'] }),
+          ipc: await ask('__zephrantIpc', { kind: 'invoke', channel: 'sentry/requestSessionID', args: [] }),
+        };
+      });
+      expect(answers.bridge).toMatchObject({ ok: false });
+      expect(answers.ipc).toMatchObject({ ok: false });
+    }
+  } finally {
+    await shell.page.evaluate(() => document.querySelectorAll('iframe').forEach((frame) => frame.remove()));
+  }
+});

@@ -1,0 +1,277 @@
+import { promises as fs } from 'node:fs';
+import path from 'node:path';
+import { allows, DELETING, ON_ENTRY, type Access, type RootKind } from './access-rules';
+import { NotGrantedError } from './not-granted-error';
+import {
+  comparable,
+  hostFlavour,
+  isAtOrBelow,
+  realLocation,
+  segmentsBelow,
+  type LastStep,
+  type PathFlavour,
+} from './paths';
+import { foldersNamedBy, isBaseFolder, usualBaseFolders } from './user-config';
+
+/** The places main knows of itself. */
+export interface ConfinementPlaces {
+  /** The main-only file that keeps the folders the pilot picked. */
+  grantsFile: string;
+  /**
+   * The installer's own folders (settings, profile, lock, grants, its program): never reachable through a
+   * grant, and never granted.
+   */
+  protectedFolders: string[];
+  appData: string;
+  temp: string;
+  documents: string;
+  /** The Startup folders: the shell's and the one the page builds from the application-data folder. */
+  startup: string[];
+  platform: NodeJS.Platform;
+}
+
+interface Root {
+  kind: RootKind;
+  /** Real path, resolved when the table was built. */
+  path: string;
+}
+
+/** The extension of the add-on programs the page starts. */
+export const EXECUTABLE_EXTENSION = '.exe';
+
+const RELAYPORT_RESOURCES = ['OrvantaSim', 'Relayport', 'resources'];
+const STARTUP_BELOW_APP_DATA = ['Microsoft', 'Windows', 'Start Menu', 'Programs', 'Startup'];
+
+interface GrantsFileContent {
+  folders: string[];
+}
+
+const readGrants = async (file: string): Promise<string[]> => {
+  try {
+    const content = JSON.parse(await fs.readFile(file, 'utf8')) as Partial<GrantsFileContent>;
+    return Array.isArray(content.folders)
+      ? content.folders.filter((entry): entry is string => typeof entry === 'string')
+      : [];
+  } catch {
+    // No file yet, or one that can't be read: nothing granted, the pilot picks again.
+    return [];
+  }
+};
+
+const writeGrants = async (file: string, folders: string[]): Promise<void> => {
+  await fs.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
+  const temporary = `${file}.${process.pid}.tmp`;
+  await fs.writeFile(temporary, JSON.stringify({ folders } satisfies GrantsFileContent), { mode: 0o600 });
+  await fs.rename(temporary, file);
+};
+
+/**
+ * The folders the page may act in, and what it may do there. Every path is taken at its real place
+ * (links followed) before it is compared with the roots, and the operation then acts on that place.
+ */
+export class Confinement {
+  private picked: string[] = [];
+  private roots: Root[] = [];
+  private protectedRoots: string[] = [];
+  private building: Promise<void> | null = null;
+  readonly flavour: PathFlavour;
+
+  private constructor(private readonly places: ConfinementPlaces) {
+    this.flavour = hostFlavour(places.platform);
+  }
+
+  /** Loads the grants file and builds the table of roots. */
+  static async open(places: ConfinementPlaces): Promise<Confinement> {
+    const confinement = new Confinement(places);
+    confinement.picked = await readGrants(places.grantsFile);
+    await confinement.rebuild();
+    return confinement;
+  }
+
+  private get library(): path.PlatformPath {
+    return path[this.flavour];
+  }
+
+  private async real(target: string): Promise<string | null> {
+    try {
+      return await realLocation(target);
+    } catch {
+      return null;
+    }
+  }
+
+  /** Works out the roots again: a base folder's "UserCfg.opt" may name other folders by now. */
+  rebuild(): Promise<void> {
+    this.building ??= this.build().finally(() => {
+      this.building = null;
+    });
+    return this.building;
+  }
+
+  private async build(): Promise<void> {
+    const { places, library } = this;
+    const protectedRoots = (
+      await Promise.all(places.protectedFolders.map((folder) => this.real(folder)))
+    ).filter((folder): folder is string => folder !== null);
+    const detected =
+      places.platform === 'win32'
+        ? (
+            await Promise.all(
+              usualBaseFolders(places.appData, library.join(places.appData, '..', 'Local')).map(
+                async (folder) => ((await isBaseFolder(folder, library)) ? folder : null),
+              ),
+            )
+          ).filter((folder): folder is string => folder !== null)
+        : [];
+    const folders = [...this.picked, ...detected];
+    const wanted: { kind: RootKind; path: string }[] = folders.map((folder) => ({
+      kind: 'folder',
+      path: folder,
+    }));
+    for (const folder of folders) {
+      if (!(await isBaseFolder(folder, library))) continue;
+      wanted.push({ kind: 'launchFile', path: library.join(folder, 'exe.xml') });
+      wanted.push({
+        kind: 'packageCache',
+        path: library.join(folder.replace('LocalCache', 'LocalState'), 'packages'),
+      });
+      for (const named of await foldersNamedBy(folder, library)) wanted.push({ kind: 'folder', path: named });
+    }
+    wanted.push({ kind: 'temp', path: places.temp });
+    wanted.push({ kind: 'relayport', path: library.join(places.documents, ...RELAYPORT_RESOURCES) });
+    for (const startup of [...places.startup, library.join(places.appData, ...STARTUP_BELOW_APP_DATA)]) {
+      wanted.push({ kind: 'startup', path: startup });
+    }
+    const roots: Root[] = [];
+    for (const { kind, path: root } of wanted) {
+      const real = await this.real(root);
+      // The installer's own data is never a grant, and nothing that holds it is a root of the page's
+      // temporary location or package cache either.
+      if (real === null || protectedRoots.some((own) => isAtOrBelow(own, real, this.flavour))) continue;
+      roots.push({ kind, path: real });
+    }
+    this.roots = roots;
+    this.protectedRoots = protectedRoots;
+  }
+
+  /** Grants a folder the pilot picked in main's folder picker; answers whether it is granted now. */
+  async grantPickedFolder(folder: string): Promise<boolean> {
+    if (!this.library.isAbsolute(folder)) return false;
+    const real = await this.real(folder);
+    if (real === null) return false;
+    await this.rebuild();
+    // A folder holding the installer's data (the home folder, say) may be granted: that data stays out of reach.
+    if (this.protectedRoots.some((own) => isAtOrBelow(own, real, this.flavour))) {
+      console.warn(`[Confinement] not granting ${folder}: it is a folder of the installer's own`);
+      return false;
+    }
+    if (!this.picked.some((known) => comparable(known, this.flavour) === comparable(folder, this.flavour))) {
+      this.picked.push(folder);
+      await writeGrants(this.places.grantsFile, this.picked);
+    }
+    await this.rebuild();
+    return true;
+  }
+
+  /** Whether the folder is one of the page's granted folders or lies in one: a stored folder that isn't counts as missing. */
+  async isGrantedFolder(folder: string): Promise<boolean> {
+    return (await this.tryResolve(folder, 'read', ['folder', 'temp'])) !== null;
+  }
+
+  private async tryResolve(target: string, access: Access, kinds?: RootKind[]): Promise<string | null> {
+    try {
+      return await this.resolveIn(target, access, kinds);
+    } catch {
+      return null;
+    }
+  }
+
+  /**
+   * The real place where the access may act on the path; refused with `NotGrantedError` unless a root
+   * allows it. A refusal is checked once more against freshly built roots, since a folder named by a
+   * "UserCfg.opt" may have changed.
+   */
+  async resolve(target: string, access: Access, lastStep?: LastStep): Promise<string> {
+    try {
+      return await this.resolveIn(target, access, undefined, lastStep);
+    } catch (error) {
+      if (!(error instanceof NotGrantedError)) throw error;
+      await this.rebuild();
+      return this.resolveIn(target, access, undefined, lastStep);
+    }
+  }
+
+  /**
+   * The real place of an add-on's program that the page may start: a file with the executable extension
+   * inside an installed add-on folder (one holding its install manifest) of a granted folder.
+   */
+  async resolveAddonExecutable(target: string): Promise<string> {
+    const real = await this.resolve(target, 'read');
+    const extension = this.library.extname(real);
+    if ((this.flavour === 'win32' ? extension.toLowerCase() : extension) !== EXECUTABLE_EXTENSION) {
+      throw new NotGrantedError(target, `only programs ending in "${EXECUTABLE_EXTENSION}" are started`);
+    }
+    for (const root of this.roots) {
+      if (root.kind !== 'folder') continue;
+      const below = segmentsBelow(root.path, real, this.flavour);
+      if (!isAtOrBelow(root.path, real, this.flavour) || below.length < 2) continue;
+      const addonFolder = this.library.join(
+        root.path,
+        ...this.library.relative(root.path, real).split(this.library.sep).slice(0, 1),
+      );
+      const [manifest, program] = await Promise.all([
+        fs.stat(this.library.join(addonFolder, 'install.json')).catch(() => null),
+        fs.stat(real).catch(() => null),
+      ]);
+      if (manifest?.isFile() && program?.isFile()) return real;
+    }
+    throw new NotGrantedError(target, 'it is no program of an installed add-on');
+  }
+
+  private async resolveIn(
+    target: string,
+    access: Access,
+    kinds?: RootKind[],
+    lastStep?: LastStep,
+  ): Promise<string> {
+    if (typeof target !== 'string' || !this.library.isAbsolute(target)) {
+      throw new NotGrantedError(String(target), 'it is no absolute path');
+    }
+    const real = await realLocation(target, lastStep ?? (ON_ENTRY.has(access) ? 'entry' : 'follow'));
+    const { flavour } = this;
+    for (const own of this.protectedRoots) {
+      if (isAtOrBelow(own, real, flavour) || (DELETING.has(access) && isAtOrBelow(real, own, flavour))) {
+        throw new NotGrantedError(target, "it is a folder of the installer's own");
+      }
+    }
+    const ignoreCase = flavour === 'win32';
+    const allowed = this.roots.some(
+      (root) =>
+        (kinds === undefined || kinds.includes(root.kind)) &&
+        isAtOrBelow(root.path, real, flavour) &&
+        allows(root.kind, access, segmentsBelow(root.path, real, flavour), ignoreCase),
+    );
+    if (!allowed)
+      throw new NotGrantedError(
+        target,
+        `${describe(access)} is allowed in no folder the installer was given`,
+      );
+    return real;
+  }
+}
+
+const describe = (access: Access): string =>
+  ({
+    read: 'reading',
+    list: 'listing',
+    freeSpace: 'the free space',
+    write: 'writing',
+    writeAtomic: 'replacing the file',
+    remove: 'removing',
+    removeFile: 'removing the file',
+    shortcut: 'writing a shortcut',
+    installTemp: 'a temporary install folder',
+    installDestination: 'installing',
+    uninstallFolder: 'uninstalling',
+    uninstallCache: 'clearing the package cache',
+  })[access];
