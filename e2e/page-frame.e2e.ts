@@ -5,6 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { startFakeIngestServer } from '../test/fake-ingest-server';
 import { fakePrograms } from '../test/fake-programs';
+import { grantForUser } from '../test/granted-folders';
 import { IPC_DELIVERY } from '../src/shell/ipc-wire';
 import { openAppWindow, readSettings, writeSettings, type AppWindow } from './support/app-window';
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
@@ -26,10 +27,14 @@ async function open(info: TestInfo, env: NodeJS.ProcessEnv = {}): Promise<AppWin
   return window;
 }
 
-/** A pilot whose MSFS 2020 Community folder is in place; the changelog of this version seen unless told. */
-function simulatorFixture(extra: { metaInfo?: object; mainSettings?: object } = {}): string {
+/**
+ * A pilot whose MSFS 2020 Community folder is in place and was granted when picked; the changelog of this
+ * version seen unless told.
+ */
+async function simulatorFixture(extra: { metaInfo?: object; mainSettings?: object } = {}): Promise<string> {
   const community = join(user.home, 'MSFS', 'Community');
   mkdirSync(community, { recursive: true });
+  await grantForUser(user, [community]);
   writeSettings(user, {
     mainSettings: {
       simulator: {
@@ -106,7 +111,7 @@ test('a first start without a simulator leads through the start-up error screen 
 
 test('with a simulator folder the frame, rail and title bar draw; the changelog shows once per version', async () => {
   const info = test.info();
-  const community = simulatorFixture({ metaInfo: { lastVersion: '1.9.0' } });
+  const community = await simulatorFixture({ metaInfo: { lastVersion: '1.9.0' } });
   mkdirSync(join(community, 'zephrant-current-install-12'));
   let window = await open(info);
   let { page } = window;
@@ -149,7 +154,7 @@ test('with a simulator folder the frame, rail and title bar draw; the changelog 
 
 test('a developer catalogue address shows in the title bar', async () => {
   const info = test.info();
-  simulatorFixture({ mainSettings: { configDownloadUrl: 'http://127.0.0.1:9/catalogue.json' } });
+  await simulatorFixture({ mainSettings: { configDownloadUrl: 'http://127.0.0.1:9/catalogue.json' } });
   const window = await open(info);
   await expect(window.page.getByRole('banner')).toHaveText(
     'Zephrant Derizavoved InstallerDeveloper Configuration Used: http://127.0.0.1:9/catalogue.json',
@@ -165,7 +170,9 @@ test('a catalogue without publishers shows the failure screen, whose button clos
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   try {
     const { port } = server.address() as AddressInfo;
-    simulatorFixture({ mainSettings: { configDownloadUrl: `http://127.0.0.1:${port}/catalogue.json` } });
+    await simulatorFixture({
+      mainSettings: { configDownloadUrl: `http://127.0.0.1:${port}/catalogue.json` },
+    });
     const window = await open(info);
     const { page } = window;
     await expect(page.getByRole('heading')).toHaveText('Something went very wrong.');
@@ -186,7 +193,7 @@ test("a crash report of the page reaches the reporting service through main, wit
   const keyFile = join(REPOSITORY, 'extraResources', '.sentrydsn');
   writeFileSync(keyFile, ingest.dsn('7'));
   try {
-    simulatorFixture();
+    await simulatorFixture();
     const window = await open(info);
     await expect(window.page.getByRole('banner')).toBeVisible();
     await window.page.evaluate(() => {

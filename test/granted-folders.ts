@@ -5,7 +5,10 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { GRANTS_FILE_NAME } from '../src/main/app-paths';
+import { packageJson } from '../src/common/product';
 import { Confinement, type ConfinementPlaces } from '../src/shell/main/confinement';
+import { specialFolders } from '../src/shell/main/special-folders';
 
 export interface TestConfinement {
   confinement: Confinement;
@@ -31,4 +34,30 @@ export async function confinementGranting(
   });
   for (const folder of folders) await confinement.grantPickedFolder(folder);
   return { confinement, dataFolder, dispose: () => rm(dataFolder, { recursive: true, force: true }) };
+}
+
+/**
+ * Grants folders to the installer a user of the machine starts, as if the pilot had picked them in an
+ * earlier run: main's own grants code writes the grants file in that user's data folder.
+ */
+export async function grantForUser(user: { home: string; env: NodeJS.ProcessEnv }, folders: string[]) {
+  const { userData, appData, temp, documents, startup } = specialFolders({
+    platform: process.platform,
+    env: user.env,
+    home: user.home,
+    temp: os.tmpdir(),
+    productName: packageJson.productName,
+  });
+  const confinement = await Confinement.open({
+    grantsFile: path.join(userData, GRANTS_FILE_NAME),
+    protectedFolders: [userData],
+    appData,
+    temp,
+    documents,
+    startup: [startup],
+    platform: process.platform,
+  });
+  for (const folder of folders) {
+    if (!(await confinement.grantPickedFolder(folder))) throw new Error(`${folder} could not be granted`);
+  }
 }

@@ -3,6 +3,9 @@ import { homedir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
+/** The name of the main-only file of the folders the pilot granted, in the user-data folder. */
+export const GRANTS_FILE_NAME = 'grants.json';
+
 export interface AppPaths {
   /** The application's folder: the repository in a development build. */
   root: string;

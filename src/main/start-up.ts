@@ -7,7 +7,7 @@ import { ipcMain } from '../shell/main/ipc-main';
 import { Confinement } from '../shell/main/confinement';
 import { composeBridgeImplementation } from '../shell/main/operations/default-operations';
 import { SettingsFile, settingsOperations } from '../shell/main/settings-file';
-import { appPaths, userCacheFolder, type AppPaths } from './app-paths';
+import { appPaths, GRANTS_FILE_NAME, userCacheFolder, type AppPaths } from './app-paths';
 import { installServiceHost } from './install-service/install-service-host';
 import { MainInstallManager } from './install-service/main-install-manager';
 import { installOperations } from './install-service/running-installs';
@@ -40,9 +40,6 @@ function openWindow(setup: WindowSetup, then?: () => void): void {
     .then(() => then?.())
     .catch(logFailure('creating the window'));
 }
-
-/** The name of the main-only file of the folders the pilot granted, in the user-data folder. */
-export const GRANTS_FILE_NAME = 'grants.json';
 
 /**
  * The folders the page may act in. The installer's own (its data, settings, browser profile, instance lock,
