@@ -1,11 +1,11 @@
-import type { ShardkitContext } from '../../shardkit';
-import { channels, type ForwardedShardkitEvent } from '../../common/channels';
-import { toErrorRecord } from '../../common/error-record';
 import {
   forwardedInstallerEvents,
   forwardedProgressEvents,
   type ForwardedShardkitEventName,
-} from '../../common/forwarded-shardkit-event';
+  type ShardkitContext,
+} from '../../shardkit';
+import { channels, type ForwardedShardkitEvent } from '../../common/channels';
+import { toErrorRecord } from '../../common/error-record';
 import type { InstallerRun, InstallPage } from './install-service-host';
 import type { ProgressGate } from './progress-gate';
 

@@ -14,7 +14,8 @@ import { useTempDirs } from '../../../test/temp-dir';
 import { ShardkitErrorCode } from '../core/error-codes';
 import type { DistributionManifest, DistributionModule, InstallManifest } from '../core/manifests';
 import { ShardkitOperation as Op } from '../core/phase';
-import type { ShardkitInstallerEvents, ShardkitInstallerOptions } from './installer-types';
+import type { ShardkitInstallerEvents } from '../core/installer-events';
+import type { ShardkitInstallerOptions } from './installer-types';
 import { ShardkitInstaller } from './shardkit-installer';
 
 const tempDir = useTempDirs();
