@@ -1,10 +1,10 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { BridgeImplementation, HostPlatform, SpecialFolder } from '../src/common/bridge';
+import type { BridgeImplementation, HostPlatform, SpecialFolder } from '../src/common/contract';
 import { fileSystemOperations } from '../src/shell/main/file-system-operations';
 import { createSettingsOperations } from '../src/shell/main/settings-file';
-import { resetBridgeTransport, useBridgeImplementation } from '../src/shell/page/bridge';
+import { resetBridgeTransport, serveBridgeInProcess } from '../src/shell/page/bridge';
 
 /** The production catalogue address the tests start the settings with. */
 export const TEST_CATALOGUE_URL = 'https://content.example/installer/config/production.json';
@@ -61,7 +61,7 @@ export async function createPageHost(platform: HostPlatform = 'linux'): Promise<
     settingsLog: [],
     runningTemporaryFolders: [],
     serve(overrides = {}) {
-      useBridgeImplementation({
+      serveBridgeInProcess({
         ...fileSystemOperations,
         ...createSettingsOperations({
           cwd: settingsFolder,

@@ -4,10 +4,8 @@ import {
   restartAndUpdate,
   setWindowProgressBar,
   type ChannelName,
-  type InvokeChannels,
-  type MainToPageMessages,
-  type PageToMainMessages,
 } from './channels';
+import type { InvokeChannel, MainToPageChannel, PageToMainChannel } from './contract';
 
 const table: [group: string | null, key: string, name: string][] = [
   ['window', 'minimize', 'window/minimize'],
@@ -56,9 +54,15 @@ describe('channels', () => {
     ]);
   });
 
-  it('types only channels that exist', () => {
-    expectTypeOf<Exclude<keyof PageToMainMessages, ChannelName>>().toBeNever();
-    expectTypeOf<Exclude<keyof MainToPageMessages, ChannelName>>().toBeNever();
-    expectTypeOf<Exclude<keyof InvokeChannels, ChannelName>>().toBeNever();
+  it('gives a contract only to channels that exist', () => {
+    expectTypeOf<Exclude<PageToMainChannel, ChannelName>>().toBeNever();
+    expectTypeOf<Exclude<MainToPageChannel, ChannelName>>().toBeNever();
+    expectTypeOf<Exclude<InvokeChannel, ChannelName>>().toBeNever();
+  });
+
+  it('gives every channel but the reserved one a contract', () => {
+    expectTypeOf<
+      Exclude<ChannelName, PageToMainChannel | MainToPageChannel | InvokeChannel>
+    >().toEqualTypeOf<'sentry/provideSessionID'>();
   });
 });

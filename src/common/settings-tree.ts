@@ -27,6 +27,18 @@ export function isRecord(value: unknown): value is SettingsTree {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Whether a received value is plain JSON data that a setting can hold (no undefined, no infinite number). */
+export function isSettingsValue(value: unknown): value is SettingsValue {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (Array.isArray(value) && value.every(isSettingsValue)) ||
+    (isRecord(value) && Object.values(value).every(isSettingsValue))
+  );
+}
+
 /** The value at the segments, or undefined when nothing is there. */
 export function valueAt(tree: SettingsTree, segments: readonly string[]): SettingsValue | undefined {
   let node: SettingsValue | undefined = tree;

@@ -1,5 +1,5 @@
 import net from 'node:net';
-import type { HttpTextResponse } from '../../../common/bridge';
+import type { HttpTextResponse } from '../../../common/contract';
 
 const connects = (host: string, port: number, timeoutMs: number): Promise<boolean> =>
   new Promise((resolve) => {
