@@ -48,10 +48,12 @@ const bridgeInPage = (name: string, ...args: unknown[]) =>
 const invokeInPage = (channel: string, ...args: unknown[]) =>
   shell.page.evaluate(
     ([name, values]) =>
-      (window as unknown as TestWindow).shellTest.ipcRenderer.invoke(name as never, ...(values as [])).then(
-        (value) => ({ value }),
-        (error: { code?: string }) => ({ code: error.code }),
-      ),
+      (window as unknown as TestWindow).shellTest.ipcRenderer
+        .invoke(name as 'installManager/uninstall', ...(values as [string, string[]]))
+        .then(
+          (value) => ({ value }),
+          (error: { code?: string }) => ({ code: error.code }),
+        ),
     [channel, args] as const,
   );
 

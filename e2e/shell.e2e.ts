@@ -6,7 +6,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
 import { WebSocketServer } from 'ws';
-import type { ForwardedShardkitEvent } from '../src/common/channels';
+import type { ForwardedShardkitEvent } from '../src/common/contract';
 import { app } from '../src/shell/main/app';
 import { ipcMain, type IpcMainEvent } from '../src/shell/main/ipc-main';
 import { APP_ORIGIN } from '../src/shell/main/page-files';
@@ -136,10 +136,7 @@ test('fails a request that has no handler', async () => {
 test('delivers the main process messages in the order sent, also after a reload', async () => {
   const sendBurst = (first: number) => {
     for (let index = first; index < first + 300; index++) {
-      shell.window.webContents.send('installManager/shardkitEvent', index, 'downloadProgress', {
-        loaded: index,
-        error: new Error(`e${index}`),
-      });
+      shell.window.webContents.send('installManager/shardkitEvent', index, 'error', new Error(`e${index}`));
     }
   };
   const received = async (count: number) => {
@@ -152,11 +149,7 @@ test('delivers the main process messages in the order sent, also after a reload'
   sendBurst(0);
   const events: ForwardedShardkitEvent[] = await received(300);
   expect(events.map(([id]) => id)).toEqual([...Array(300).keys()]);
-  expect(events[5]).toEqual([
-    5,
-    'downloadProgress',
-    { loaded: 5, error: expect.objectContaining({ name: 'Error', message: 'e5' }) },
-  ]);
+  expect(events[5]).toEqual([5, 'error', expect.objectContaining({ name: 'Error', message: 'e5' })]);
 
   await shell.window.reload();
   await shell.page.waitForFunction(() => 'shellTest' in window);

@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import { buffer } from 'node:stream/consumers';
 import { ContentServer, parseRange } from './content-server.js';
 import { incompressibleStream } from './incompressible.js';
-import { useTempDirs } from './temp-dir.js';
+import { tempDirsOfEachTest } from './temp-dir.js';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 const SIZE = 100_000;
 let FILE: Buffer;
 let server: ContentServer;

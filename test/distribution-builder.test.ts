@@ -18,9 +18,9 @@ import { listFiles, readTree, type TreeMap } from './file-tree.js';
 import { incompressibleStream, writeIncompressibleTree } from './incompressible.js';
 import type { DistributionManifest, InstallManifest, ModuleManifest } from './manifest-types.js';
 import { readArchive } from './read-archive.js';
-import { useTempDirs } from './temp-dir.js';
+import { tempDirsOfEachTest } from './temp-dir.js';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 
 const TREE: TreeMap = {
   'layout.json': '{"content":[]}',

@@ -23,16 +23,18 @@ export function fakePageChannels(): PageChannels {
   const handlers = new Map<string, (...args: unknown[]) => unknown>();
   holder[IPC_BINDING] = async (text: string) => {
     const message = JSON.parse(text) as PageMessage;
+    if (message.kind !== 'send' && message.kind !== 'invoke') return 'null';
+    // The page's end always sends a list of arguments.
+    const args = message.args as unknown[];
     if (message.kind === 'send') {
-      sent.push({ channel: message.channel, args: message.args });
+      sent.push({ channel: message.channel, args });
       return 'null';
     }
-    if (message.kind !== 'invoke') return 'null';
     const handler = handlers.get(message.channel);
     if (!handler)
       return JSON.stringify({ ok: false, error: { message: `No handler for ${message.channel}` } });
     try {
-      return JSON.stringify({ ok: true, value: await handler(...message.args) });
+      return JSON.stringify({ ok: true, value: await handler(...args) });
     } catch (error) {
       return JSON.stringify({ ok: false, error: { message: (error as Error).message } });
     }

@@ -1,11 +1,11 @@
 import { mkdir, mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import type { BridgeImplementation, HostPlatform, SpecialFolder } from '../src/common/bridge';
+import type { BridgeImplementation, HostPlatform, SpecialFolder } from '../src/common/contract';
 import { isLinkIntoRepository } from '../src/shell/main/confinement/confined-operations';
 import { fileSystemOperations } from '../src/shell/main/file-system-operations';
 import { createSettingsOperations } from '../src/shell/main/settings-file';
-import { resetBridgeTransport, useBridgeImplementation } from '../src/shell/page/bridge';
+import { resetBridgeTransport, serveBridgeInProcess } from '../src/shell/page/bridge';
 
 /** The production catalogue address the tests start the settings with. */
 export const TEST_CATALOGUE_URL = 'https://content.example/installer/config/production.json';
@@ -62,7 +62,7 @@ export async function createPageHost(platform: HostPlatform = 'linux'): Promise<
     settingsLog: [],
     runningTemporaryFolders: [],
     serve(overrides = {}) {
-      useBridgeImplementation({
+      serveBridgeInProcess({
         ...fileSystemOperations,
         'addon.isGitInstall': isLinkIntoRepository,
         // Every folder counts as granted unless a test says otherwise.

@@ -2,9 +2,9 @@ import { Resvg } from '@resvg/resvg-js';
 import { copyFile, mkdir, readFile } from 'node:fs/promises';
 import { dirname, join } from 'node:path';
 import { generateProductIcons, PRODUCT_ICON_OUTPUTS } from '../scripts/product-icon.mjs';
-import { useTempDirs } from './temp-dir';
+import { tempDirsOfEachTest } from './temp-dir';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 
 /** The sizes an ICO file's directory lists, in order (a stored 0 means 256). */
 const icoSizes = (ico: Buffer): number[] => {

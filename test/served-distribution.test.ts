@@ -4,9 +4,9 @@ import { ContentServer } from './content-server.js';
 import { buildDistribution, partFileName } from './distribution-builder.js';
 import type { DistributionManifest, ModuleManifest } from './manifest-types.js';
 import { readArchive } from './read-archive.js';
-import { useTempDirs } from './temp-dir.js';
+import { tempDirsOfEachTest } from './temp-dir.js';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 
 describe('a built distribution served over HTTP', () => {
   it('can be fetched by the published names, joined and checked against its manifest', async () => {

@@ -10,7 +10,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { Page } from 'playwright-core';
-import type { BridgeImplementation } from '../src/common/bridge';
+import type { BridgeImplementation } from '../src/common/contract';
 import { app } from '../src/shell/main/app';
 import { enableBridge, initializeBridge } from '../src/shell/main/bridge';
 import { BrowserWindow, type BrowserWindowOptions } from '../src/shell/main/browser-window';

@@ -1,6 +1,6 @@
 // The page of the shell's window tests: it hands the page-side IPC and bridge to the test, and keeps a
 // log of what the main process sent it.
-import type { ForwardedShardkitEvent } from '../src/common/channels';
+import type { ForwardedShardkitEvent } from '../src/common/contract';
 import { callBridge } from '../src/shell/page/bridge';
 import { ipcRenderer } from '../src/shell/page/ipc-renderer';
 

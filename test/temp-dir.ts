@@ -11,7 +11,7 @@ export async function makeTempDir(prefix = 'zephrant-test-'): Promise<string> {
 /**
  * Call once at the top of a test file: returns a maker of temporary folders that are all removed after each test.
  */
-export function useTempDirs(): (prefix?: string) => Promise<string> {
+export function tempDirsOfEachTest(): (prefix?: string) => Promise<string> {
   const made: string[] = [];
   afterEach(async () => {
     const dirs = made.splice(0);

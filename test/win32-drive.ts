@@ -1,5 +1,5 @@
 import path from 'node:path';
-import type { BridgeImplementation, SpecialFolder } from '../src/common/bridge';
+import type { BridgeImplementation, SpecialFolder } from '../src/common/contract';
 import { fileSystemOperations } from '../src/shell/main/file-system-operations';
 
 /**

@@ -1,13 +1,12 @@
 import {
   channels,
+  forwardPageEnvelope,
   requestStartupAtLoginChanged,
   restartAndUpdate,
   setWindowProgressBar,
   type ChannelName,
-  type InvokeChannels,
-  type MainToPageMessages,
-  type PageToMainMessages,
 } from './channels';
+import type { InvokeChannel, MainToPageChannel, PageToMainChannel } from './contract';
 
 const table: [group: string | null, key: string, name: string][] = [
   ['window', 'minimize', 'window/minimize'],
@@ -48,17 +47,29 @@ describe('channels', () => {
     expect(flatten(channels)).toEqual(table);
   });
 
-  it('names the three channels outside the table', () => {
-    expect([requestStartupAtLoginChanged, setWindowProgressBar, restartAndUpdate]).toEqual([
+  it('names the channels outside the table', () => {
+    expect([
+      requestStartupAtLoginChanged,
+      setWindowProgressBar,
+      restartAndUpdate,
+      forwardPageEnvelope,
+    ]).toEqual([
       'request-startup-at-login-changed',
       'set-window-progress-bar',
       'restartAndUpdate',
+      'sentry/forwardPageEnvelope',
     ]);
   });
 
-  it('types only channels that exist', () => {
-    expectTypeOf<Exclude<keyof PageToMainMessages, ChannelName>>().toBeNever();
-    expectTypeOf<Exclude<keyof MainToPageMessages, ChannelName>>().toBeNever();
-    expectTypeOf<Exclude<keyof InvokeChannels, ChannelName>>().toBeNever();
+  it('gives a contract only to channels that exist', () => {
+    expectTypeOf<Exclude<PageToMainChannel, ChannelName>>().toBeNever();
+    expectTypeOf<Exclude<MainToPageChannel, ChannelName>>().toBeNever();
+    expectTypeOf<Exclude<InvokeChannel, ChannelName>>().toBeNever();
+  });
+
+  it('gives every channel but the reserved one a contract', () => {
+    expectTypeOf<
+      Exclude<ChannelName, PageToMainChannel | MainToPageChannel | InvokeChannel>
+    >().toEqualTypeOf<'sentry/provideSessionID'>();
   });
 });

@@ -1,4 +1,4 @@
-import { copyValue, isRecord, type SettingsTree, type SettingsValue } from './settings-tree';
+import { copyValue, emptyRecord, isRecord, type SettingsTree, type SettingsValue } from './settings-tree';
 
 /**
  * The declared shape of the settings: a small subset of JSON Schema (types, defaults,
@@ -56,7 +56,7 @@ export function schemaPlace(schema: SettingsSchema, segments: readonly string[])
 /** The default of a node: a record gets every declared member's default. */
 function defaultOf(node: SettingsSchemaNode): SettingsValue | undefined {
   if (!allows(node, 'object')) return copyValue(node.default);
-  const record: SettingsTree = isRecord(node.default) ? copyValue(node.default) : {};
+  const record: SettingsTree = isRecord(node.default) ? copyValue(node.default) : emptyRecord();
   for (const [name, member] of Object.entries(node.properties ?? {})) {
     const memberDefault = defaultOf(member);
     if (memberDefault !== undefined && !Object.hasOwn(record, name)) record[name] = memberDefault;
@@ -77,7 +77,7 @@ export function withDefaults(
 ): SettingsValue | undefined {
   if (stored === undefined) return copyValue(defaults);
   if (!isRecord(defaults) || !isRecord(stored)) return copyValue(stored);
-  const merged: SettingsTree = {};
+  const merged = emptyRecord();
   for (const [name, value] of Object.entries(defaults)) {
     merged[name] = withDefaults(value, Object.hasOwn(stored, name) ? stored[name] : undefined)!;
   }

@@ -27,6 +27,18 @@ export function isRecord(value: unknown): value is SettingsTree {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+/** Whether a received value is plain JSON data that a setting can hold (no undefined, no infinite number). */
+export function isSettingsValue(value: unknown): value is SettingsValue {
+  return (
+    value === null ||
+    typeof value === 'string' ||
+    typeof value === 'boolean' ||
+    (typeof value === 'number' && Number.isFinite(value)) ||
+    (Array.isArray(value) && value.every(isSettingsValue)) ||
+    (isRecord(value) && Object.values(value).every(isSettingsValue))
+  );
+}
+
 /** The value at the segments, or undefined when nothing is there. */
 export function valueAt(tree: SettingsTree, segments: readonly string[]): SettingsValue | undefined {
   let node: SettingsValue | undefined = tree;
@@ -45,7 +57,7 @@ export function putValueAt(tree: SettingsTree, segments: readonly string[], valu
     if (isRecord(next)) {
       node = next;
     } else {
-      const created: SettingsTree = {};
+      const created = emptyRecord();
       node[segment] = created;
       node = created;
     }
@@ -80,7 +92,25 @@ export function isDeepEqual(a: unknown, b: unknown): boolean {
   );
 }
 
-/** A fresh copy of a plain JSON value. */
+/**
+ * A record with no prototype: its members are keyed by names from the settings file and the catalogue,
+ * and no name can reach anything inherited.
+ */
+export function emptyRecord(): SettingsTree {
+  return Object.create(null) as SettingsTree;
+}
+
+function withoutPrototypes(value: SettingsValue): SettingsValue {
+  if (Array.isArray(value)) return value.map(withoutPrototypes);
+  if (!isRecord(value)) return value;
+  const record = emptyRecord();
+  for (const [name, member] of Object.entries(value)) record[name] = withoutPrototypes(member);
+  return record;
+}
+
+/** A fresh copy of a plain JSON value, its records without prototypes. */
 export function copyValue<T extends SettingsValue | undefined>(value: T): T {
-  return value === undefined ? value : (JSON.parse(JSON.stringify(value)) as T);
+  return value === undefined
+    ? value
+    : (withoutPrototypes(JSON.parse(JSON.stringify(value)) as SettingsValue) as T);
 }

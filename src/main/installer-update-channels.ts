@@ -1,4 +1,5 @@
 import { channels, restartAndUpdate } from '../common/channels';
+import type { AppChannelContract, MainToPageChannel, SentArgs } from '../common/contract';
 import { toErrorRecord } from '../common/error-record';
 import type { IpcMain } from '../shell/main/ipc-main';
 import type { InstallerUpdater } from './installer-updater';
@@ -7,7 +8,10 @@ import type { InstallerUpdater } from './installer-updater';
 export const RUN_MODE_ENV = 'NODE_ENV';
 
 /** A one-way message to the window's page, dropped when there is no window. */
-export type SendToPage = (channel: string, ...args: unknown[]) => void;
+export type SendToPage = <C extends MainToPageChannel>(
+  channel: C,
+  ...args: SentArgs<AppChannelContract['mainToPage'][C]>
+) => void;
 
 /**
  * Whether this run updates itself: not in a development run, and only where the feed's

@@ -23,7 +23,6 @@ describe('openFolder', () => {
     ['a missing path', () => join(root, 'nothing-here'), false],
     ['a relative path', () => 'Community', false],
     ['an empty text', () => '', false],
-    ['no text at all', () => 42, false],
   ])('%s', async (_name, path, opens) => {
     const opened: string[] = [];
     const target = path();

@@ -6,8 +6,8 @@ import { isAbsolute } from 'node:path';
  * catalogue entry naming a program or a document must not start it. Anything else,
  * and a folder that fails to open, does nothing.
  */
-export async function openFolder(path: unknown, open: (folder: string) => unknown): Promise<boolean> {
-  if (typeof path !== 'string' || path === '' || !isAbsolute(path)) return false;
+export async function openFolder(path: string, open: (folder: string) => unknown): Promise<boolean> {
+  if (path === '' || !isAbsolute(path)) return false;
   try {
     if (!(await stat(path)).isDirectory()) return false;
     await open(path);

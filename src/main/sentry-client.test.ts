@@ -4,9 +4,9 @@ import { join } from 'node:path';
 import * as Sentry from '@sentry/node';
 import { startFakeIngestServer, type FakeIngestServer } from '../../test/fake-ingest-server';
 import { IpcMain, type IpcMainEvent } from '../shell/main/ipc-main';
+import { MAX_PAGE_ENVELOPE_LENGTH } from '../common/contract';
 import {
   forwardPageEnvelope,
-  MAX_PAGE_ENVELOPE_LENGTH,
   SentryClient,
   servePageEnvelopes,
   UNAVAILABLE_SESSION_ID,
@@ -180,13 +180,10 @@ describe('SentryClient.initialize', () => {
       const envelope = await ingest.waitFor((e) => e.header.event_id === 'b'.repeat(32));
       expect(envelope.items[0]?.payload).toMatchObject({ message: 'from the page' });
 
-      for (const refused of [
-        42,
-        { event_id: 'c' },
-        'not an envelope',
-        'x'.repeat(MAX_PAGE_ENVELOPE_LENGTH + 1),
-      ]) {
-        expect(await ask(refused)).toBe(false);
+      expect(await ask('not an envelope')).toBe(false);
+      // What is no text of a bounded length never reaches the handler.
+      for (const refused of [42, { event_id: 'c' }, 'x'.repeat(MAX_PAGE_ENVELOPE_LENGTH + 1)]) {
+        await expect(ask(refused)).rejects.toMatchObject({ code: 'ERR_IPC_ARGUMENTS' });
       }
     });
   });

@@ -109,24 +109,20 @@ export async function forwardPageEnvelope(envelope: ReportEnvelope): Promise<boo
   return true;
 }
 
-/** Larger than any crash report the page makes; the page renders hostile text and is not trusted. */
-export const MAX_PAGE_ENVELOPE_LENGTH = 1_000_000;
-
 /** Where the page's crash reports arrive (the shell's `ipcMain` in the app). */
 export interface PageEnvelopeRegistry {
   handle(
     channel: typeof forwardPageEnvelopeChannel,
-    handler: (event: unknown, envelope: unknown) => Promise<boolean>,
+    handler: (event: unknown, envelope: string) => Promise<boolean>,
   ): void;
 }
 
 /**
- * Takes the page's serialised report envelopes and sends them through main's client. Answers false
- * for anything that is not one, and while reporting is off.
+ * Takes the page's serialised report envelopes (a text of bounded length, checked where it arrives) and
+ * sends them through main's client. Answers false for a text that is no envelope, and while reporting is off.
  */
 export function servePageEnvelopes(ipc: PageEnvelopeRegistry): void {
   ipc.handle(forwardPageEnvelopeChannel, async (_event, envelope) => {
-    if (typeof envelope !== 'string' || envelope.length > MAX_PAGE_ENVELOPE_LENGTH) return false;
     let parsed: ReportEnvelope;
     try {
       parsed = parseEnvelope(envelope) as ReportEnvelope;

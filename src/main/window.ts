@@ -9,7 +9,7 @@ import { ipcMain } from '../shell/main/ipc-main';
 import { shell } from '../shell/main/shell';
 import type { AppPaths } from './app-paths';
 import { migrateCatalogueAddress, RETIRED_CATALOGUE_PATH } from './catalogue-address';
-import { connectInstallerUpdater, selfUpdateWanted } from './installer-update-channels';
+import { connectInstallerUpdater, selfUpdateWanted, type SendToPage } from './installer-update-channels';
 import { InstallerUpdater } from './installer-updater';
 import type { MainStore } from './main-store';
 import { openFolder } from './open-folder';
@@ -75,19 +75,17 @@ function registerWindowHandlers(store: MainStore): void {
     void openFolder(path, shell.openPath);
   });
   ipcMain.on(requestStartupAtLoginChanged, (_event, openAtLogin) => {
-    if (typeof openAtLogin !== 'boolean') return;
     app.setLoginItemSettings({ openAtLogin }).catch(logFailure('changing the start at login'));
   });
   ipcMain.on(setWindowProgressBar, (_event, progress) => {
-    if (typeof progress !== 'number' || !Number.isFinite(progress)) return;
     onWindow('setting the progress', (w) => w.setProgressBar(progress));
   });
 }
 
-function sendToPage(channel: string, ...args: unknown[]): void {
+const sendToPage: SendToPage = (channel, ...args) => {
   const window = mainWindow;
-  if (window && !window.isDestroyed()) window.webContents.sendUnchecked(channel, ...args);
-}
+  if (window && !window.isDestroyed()) window.webContents.send(channel, ...args);
+};
 
 function setUpUpdater(setup: WindowSetup): InstallerUpdater {
   const created = new InstallerUpdater({

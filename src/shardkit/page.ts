@@ -2,6 +2,7 @@ export * from './core/context';
 export * from './core/current-install';
 export * from './core/error-codes';
 export * from './core/event-source';
+export * from './core/installer-events';
 export * from './core/io';
 export * from './core/log-console';
 export * from './core/logger-settings';

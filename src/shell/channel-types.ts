@@ -1,11 +1,25 @@
-/** Reading the channel maps of `src/common/channels.ts` (or a test's own maps). */
+/** Reading a channel contract (the app's, or a test's own) for the two IPC ends. */
+import type { AnswerOf, ChannelContract, ReceivedArgs, SentArgs } from '../common/contract';
 
-export type ChannelOf<Map> = keyof Map & string;
+export type PageToMainOf<C extends ChannelContract> = keyof C['pageToMain'] & string;
+export type MainToPageOf<C extends ChannelContract> = keyof C['mainToPage'] & string;
+export type InvokeOf<C extends ChannelContract> = keyof C['invoke'] & string;
 
-export type MessageArgs<Map, C extends keyof Map> = Map[C] extends unknown[] ? Map[C] : never;
+/** What the page gives for a one-way message, and what main's listeners get once it is checked. */
+export type SentMessage<C extends ChannelContract, K extends PageToMainOf<C>> = SentArgs<C['pageToMain'][K]>;
+export type ReceivedMessage<C extends ChannelContract, K extends PageToMainOf<C>> = ReceivedArgs<
+  C['pageToMain'][K]
+>;
 
-export type InvokeArgs<Map, C extends keyof Map> = Map[C] extends { args: infer A extends unknown[] }
-  ? A
-  : never;
+/** Main's messages to the page: main is their only sender, so what is sent is what arrives. */
+export type DeliveredMessage<C extends ChannelContract, K extends MainToPageOf<C>> = SentArgs<
+  C['mainToPage'][K]
+>;
 
-export type InvokeAnswer<Map, C extends keyof Map> = Map[C] extends { answer: infer R } ? R : never;
+export type SentInvokeArgs<C extends ChannelContract, K extends InvokeOf<C>> = SentArgs<
+  C['invoke'][K]['args']
+>;
+export type ReceivedInvokeArgs<C extends ChannelContract, K extends InvokeOf<C>> = ReceivedArgs<
+  C['invoke'][K]['args']
+>;
+export type InvokeAnswer<C extends ChannelContract, K extends InvokeOf<C>> = AnswerOf<C['invoke'][K]>;

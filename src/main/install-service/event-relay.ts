@@ -1,11 +1,12 @@
-import type { ShardkitContext } from '../../shardkit';
-import { channels, type ForwardedShardkitEvent } from '../../common/channels';
-import { toErrorRecord } from '../../common/error-record';
 import {
   forwardedInstallerEvents,
   forwardedProgressEvents,
   type ForwardedShardkitEventName,
-} from '../../common/forwarded-shardkit-event';
+  type ShardkitContext,
+} from '../../shardkit';
+import { channels } from '../../common/channels';
+import type { ForwardedShardkitEvent, ForwardedShardkitEventArgs } from '../../common/contract';
+import { toErrorRecord } from '../../common/error-record';
 import type { InstallerRun, InstallPage } from './install-service-host';
 import type { ProgressGate } from './progress-gate';
 
@@ -35,11 +36,12 @@ export const relayInstallEvents = (
   gate: ProgressGate,
 ): void => {
   const relay =
-    (event: ForwardedShardkitEventName) =>
-    (...args: unknown[]): void => {
+    <N extends ForwardedShardkitEventName>(event: N) =>
+    (...args: ForwardedShardkitEventArgs[N]): void => {
       // A progress message that comes too soon is dropped, never sent later.
       if (forwardedProgressEvents.includes(event) && !gate.admit()) return;
-      sendToPage(page, [installId, event, ...args.map(plain)]);
+      // The same event with its errors made plain, which is how the page's type describes them.
+      sendToPage(page, [installId, event, ...args.map(plain)] as ForwardedShardkitEvent);
     };
   for (const event of forwardedInstallerEvents) installer.on(event, relay(event));
   context.on('phaseChange', relay('phaseChange'));

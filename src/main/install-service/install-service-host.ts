@@ -1,13 +1,10 @@
 import { ShardkitInstaller, type ShardkitContext } from '../../shardkit';
-import type { ForwardedShardkitEvent } from '../../common/channels';
-import { ipcMain, type IpcMain } from '../../shell/main';
+import { ipcMain, type IpcMain, type PageSender } from '../../shell/main';
 import type { Confinement } from '../../shell/main/confinement';
 import { ProgressGate } from './progress-gate';
 
 /** The page that made a call: where its install's events go. */
-export interface InstallPage {
-  send(channel: 'installManager/shardkitEvent', ...message: ForwardedShardkitEvent): void;
-}
+export type InstallPage = PageSender;
 
 export interface InstallerOptions {
   temporaryDirectory: string;

@@ -6,7 +6,7 @@ import { ContentServer, type FaultHandle } from '../../../test/content-server';
 import { buildDistribution } from '../../../test/distribution-builder';
 import { listFiles, writeTree } from '../../../test/file-tree';
 import { confinementGranting, type TestConfinement } from '../../../test/granted-folders';
-import { makeTempDir, useTempDirs } from '../../../test/temp-dir';
+import { makeTempDir, tempDirsOfEachTest } from '../../../test/temp-dir';
 import {
   ShardkitError,
   ShardkitErrorCode,
@@ -70,7 +70,7 @@ class BrokenInstaller extends ShardkitInstaller {
   }
 }
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 const realHost = { ...installServiceHost };
 let distributionRoot: string;
 let server: ContentServer;
@@ -168,8 +168,9 @@ const startInstall = async (
 const holdDownloads = (track: keyof typeof tracks = 'one'): FaultHandle =>
   server.addFault(`/${track}/full.zip`, { kind: 'stallAfter', bytes: 0 });
 
-const cancel = (id: unknown, page = new RecordingPage()): void =>
+const cancel = (id: unknown, page = new RecordingPage()): void => {
   ipc.emitMessage({ sender: page.asSender }, channels.installManager.cancelInstall, [id]);
+};
 
 const invoke = (page: RecordingPage, channel: string, ...args: unknown[]): Promise<unknown> =>
   ipc.answer({ sender: page.asSender }, channel, args);
@@ -480,7 +481,7 @@ describe('MainInstallManager.setupIpcListeners', () => {
     MainInstallManager.setupIpcListeners();
     await expect(
       invoke(new RecordingPage(), channels.installManager.installFromUrl, ...args),
-    ).rejects.toThrow(TypeError);
+    ).rejects.toMatchObject({ name: 'IpcRefusedError', code: 'ERR_IPC_ARGUMENTS' });
     expect(made).toEqual([]);
   });
 
@@ -495,6 +496,6 @@ describe('MainInstallManager.setupIpcListeners', () => {
     expect(await listFiles(cache)).toEqual(['work/keep.bin']);
     await expect(
       invoke(new RecordingPage(), channels.installManager.uninstall, '/x', 'not a list'),
-    ).rejects.toThrow(TypeError);
+    ).rejects.toMatchObject({ name: 'IpcRefusedError', code: 'ERR_IPC_ARGUMENTS' });
   });
 });

@@ -17,28 +17,6 @@ const isEngineFailure = (failure: unknown): failure is EngineFailure => {
   return typeof message === 'string' && message.startsWith('ShardkitError');
 };
 
-// The page's arguments are only as typed as the page that sent them.
-const text = (value: unknown, what: string): string => {
-  if (typeof value !== 'string') throw new TypeError(`${what} must be a text`);
-  return value;
-};
-
-// The page sends no value at all for a location it doesn't know.
-const optionalText = (value: unknown, what: string): string =>
-  value === undefined || value === null ? '' : text(value, what);
-
-const texts = (value: unknown, what: string): string[] => {
-  if (!Array.isArray(value)) throw new TypeError(`${what} must be a list of texts`);
-  return value.map((entry) => optionalText(entry, what));
-};
-
-const installId = (value: unknown): number => {
-  if (typeof value !== 'number' || !Number.isInteger(value)) {
-    throw new TypeError('The install identifier must be a whole number');
-  }
-  return value;
-};
-
 /** Runs installs and uninstalls for the page, relaying the engine's events. */
 export class MainInstallManager {
   /**
@@ -65,7 +43,7 @@ export class MainInstallManager {
     });
     relayInstallEvents(installer, context, sender, id, progressGate);
 
-    const onCancel = (_event: IpcMainEvent, cancelledId: unknown): void => {
+    const onCancel = (_event: IpcMainEvent, cancelledId: number): void => {
       if (cancelledId === id) cancellation.abort();
     };
     ipc.on(channels.installManager.cancelInstall, onCancel);
@@ -103,25 +81,12 @@ export class MainInstallManager {
   /** Answers the page's install and uninstall calls for the life of the process. */
   static setupIpcListeners(): void {
     const { ipc } = installServiceHost;
-    ipc.handle(
-      channels.installManager.installFromUrl,
-      async (event, id, url, temporaryDirectory, addonFolder) => {
-        const answer = await MainInstallManager.install(
-          event.sender,
-          installId(id),
-          text(url, 'The distribution address'),
-          text(temporaryDirectory, 'The temporary folder'),
-          text(addonFolder, 'The add-on folder'),
-        );
-        return answer === true ? answer : toErrorRecord(answer);
-      },
-    );
-    ipc.handle(channels.installManager.uninstall, (event, addonFolder, packageCacheFolders) =>
-      MainInstallManager.uninstall(
-        event.sender,
-        optionalText(addonFolder, 'The add-on folder'),
-        texts(packageCacheFolders, 'The package-cache folders'),
-      ),
+    ipc.handle(channels.installManager.installFromUrl, async (event, ...args) => {
+      const answer = await MainInstallManager.install(event.sender, ...args);
+      return answer === true ? answer : toErrorRecord(answer);
+    });
+    ipc.handle(channels.installManager.uninstall, (event, ...args) =>
+      MainInstallManager.uninstall(event.sender, ...args),
     );
   }
 }

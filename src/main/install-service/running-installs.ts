@@ -1,4 +1,4 @@
-import type { BridgeImplementation } from '../../common/bridge';
+import type { BridgeImplementation } from '../../common/contract';
 
 const temporaryFolders: string[] = [];
 

@@ -1,12 +1,12 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen } from '@testing-library/react';
-import { resetBridgeTransport, useBridgeImplementation } from '../../shell/page/bridge';
+import { resetBridgeTransport, serveBridgeInProcess } from '../../shell/page/bridge';
 import { colourOnlyStyle, Markdown } from './markdown';
 
 const opened: string[] = [];
 beforeEach(() => {
   opened.length = 0;
-  useBridgeImplementation({ 'shell.openExternal': (url) => void opened.push(url) });
+  serveBridgeInProcess({ 'shell.openExternal': (url) => void opened.push(url) });
 });
 afterEach(() => {
   cleanup();

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { Provider } from 'react-redux';
-import { resetBridgeTransport, useBridgeImplementation } from '../../shell/page/bridge';
+import { resetBridgeTransport, serveBridgeInProcess } from '../../shell/page/bridge';
 import { createAppStore, setSentrySessionID } from '../store';
 import { COPIED_MARK_MS } from './copy-card';
 import { SentrySessionCard } from './session-id-card';
@@ -11,7 +11,7 @@ let store: ReturnType<typeof createAppStore>;
 beforeEach(() => {
   vi.useFakeTimers();
   clipboard = [];
-  useBridgeImplementation({ 'clipboard.writeText': (text) => void clipboard.push(text) });
+  serveBridgeInProcess({ 'clipboard.writeText': (text) => void clipboard.push(text) });
   store = createAppStore();
 });
 afterEach(() => {
@@ -70,7 +70,7 @@ describe('SentrySessionCard', () => {
   });
 
   it('shows no "Copied!" when the clipboard refuses the text', async () => {
-    useBridgeImplementation({
+    serveBridgeInProcess({
       'clipboard.writeText': () => {
         throw new Error('no clipboard');
       },

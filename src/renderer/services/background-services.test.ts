@@ -1,12 +1,12 @@
 import { mkdir, readFile, readdir, writeFile } from 'node:fs/promises';
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { ShortcutOptions } from '../../common/bridge';
+import type { ShortcutOptions } from '../../common/contract';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../test/page-host';
 import { WIN32_APP_DATA, win32Drive, type Win32Drive } from '../../../test/win32-drive';
 import { BackgroundServices } from './background-services';
 import type { Addon, AddonBackgroundService, Definition, Publisher } from './catalogue';
-import { useHostPlatform } from './host-path';
+import { setHostPlatform } from './host-path';
 import { loadSettings } from './load-settings';
 import { settings } from './settings';
 import { Simulators, simulatorSettingKey } from './simulators';
@@ -71,7 +71,7 @@ async function startHost(platform: 'win32' | 'linux') {
 
 afterEach(async () => {
   vi.restoreAllMocks();
-  useHostPlatform('linux');
+  setHostPlatform('linux');
   await settings.flush();
   await host.dispose();
 });

@@ -2,7 +2,7 @@ import { mkdir, readdir, symlink, writeFile } from 'node:fs/promises';
 import nodePath from 'node:path';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../test/page-host';
 import { Directories, type AddonFolderSource } from './directories';
-import { useHostPlatform } from './host-path';
+import { setHostPlatform } from './host-path';
 import { loadSettings } from './load-settings';
 import { settings } from './settings';
 import { Simulators, simulatorSettingKey } from './simulators';
@@ -22,7 +22,7 @@ beforeEach(async () => {
 });
 afterEach(async () => {
   vi.restoreAllMocks();
-  useHostPlatform('linux');
+  setHostPlatform('linux');
   await settings.flush();
   await host.dispose();
 });
@@ -66,7 +66,7 @@ describe('sanitising a folder name', () => {
   ];
 
   it.each(cases)('on %s turns %j into %j', (platform, name, expected) => {
-    useHostPlatform(platform === 'win32' ? 'win32' : 'linux');
+    setHostPlatform(platform === 'win32' ? 'win32' : 'linux');
     expect(Directories.sanitize(name)).toBe(expected);
   });
 
@@ -74,7 +74,7 @@ describe('sanitising a folder name', () => {
     ['win32', 'D:\\MSFS\\Community', nodePath.win32],
     ['posix', '/games/Community', nodePath.posix],
   ] as const)('on %s never leads out of the folder it is joined to', (platform, base, node) => {
-    useHostPlatform(platform === 'win32' ? 'win32' : 'linux');
+    setHostPlatform(platform === 'win32' ? 'win32' : 'linux');
     const escapes = cases
       .map(([, name]) => name)
       .concat(['..\\../..//x', '.\\..\\..\\x', 'C:..\\x', '..\\\\server\\share', '../'])
@@ -166,13 +166,13 @@ describe('building folders', () => {
       'C:\\Users\\pilot\\AppData\\Roaming\\Microsoft Flight Simulator\\packages\\tool-LocalCache',
     ],
   ])('leads the package cache of %s', (_case, base, name, expected) => {
-    useHostPlatform('win32');
+    setHostPlatform('win32');
     setFolder(Simulators.Msfs2020, 'basePath', base);
     expect(Directories.inPackages(Simulators.Msfs2020, name)).toBe(expected);
   });
 
   it('joins in the Windows flavour on Windows', () => {
-    useHostPlatform('win32');
+    setHostPlatform('win32');
     setFolder(Simulators.Msfs2020, 'installPath', 'D:\\MSFS\\Community');
     expect(Directories.inInstallLocation(Simulators.Msfs2020, '../..\\Windows/System32')).toBe(
       'D:\\MSFS\\Community\\Windows\\System32',

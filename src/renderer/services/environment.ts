@@ -1,6 +1,6 @@
-import type { HostPlatform } from '../../common/bridge';
+import type { HostPlatform } from '../../common/contract';
 import { callBridge } from '../../shell/page/bridge';
-import { useHostPlatform } from './host-path';
+import { setHostPlatform } from './host-path';
 
 /** What the page learns of its host once, when it loads. */
 export interface PageEnvironment {
@@ -22,7 +22,7 @@ export async function loadEnvironment(): Promise<PageEnvironment> {
     callBridge('app.getPath', 'temp'),
     callBridge('app.getPath', 'documents'),
   ]);
-  useHostPlatform(platform);
+  setHostPlatform(platform);
   loaded = { platform, appData, temp, documents };
   return loaded;
 }

@@ -2,7 +2,7 @@ import http from 'node:http';
 import net, { type AddressInfo } from 'node:net';
 import { WebSocket as NodeWebSocket, WebSocketServer } from 'ws';
 import { tcpProbe } from '../../shell/main/operations/net';
-import { resetBridgeTransport, useBridgeImplementation } from '../../shell/page/bridge';
+import { resetBridgeTransport, serveBridgeInProcess } from '../../shell/page/bridge';
 import { setConfiguration, store } from '../store';
 import type { Addon, Definition, ExternalAppDefinition, Publisher } from './catalogue';
 import { ExternalApps } from './external-apps';
@@ -61,7 +61,7 @@ const app = (fields: Partial<ExternalAppDefinition>): ExternalAppDefinition => (
 });
 
 beforeAll(() => {
-  useBridgeImplementation({ 'net.tcpProbe': tcpProbe });
+  serveBridgeInProcess({ 'net.tcpProbe': tcpProbe });
   useWebAccess({ openWebSocket: (url) => new NodeWebSocket(url) });
 });
 afterAll(() => {

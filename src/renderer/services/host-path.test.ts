@@ -1,5 +1,5 @@
 import nodePath from 'node:path';
-import { hostPath, posixPath, useHostPlatform, win32Path, type PathFlavour } from './host-path';
+import { hostPath, posixPath, setHostPlatform, win32Path, type PathFlavour } from './host-path';
 
 // Inputs that exercise roots, drives, UNC shares, mixed separators, dot segments
 // and the names Windows would read as something else.
@@ -90,13 +90,13 @@ describe.each(flavours)('%s paths', (_name, flavour, node) => {
 });
 
 describe('hostPath', () => {
-  afterEach(() => useHostPlatform('linux'));
+  afterEach(() => setHostPlatform('linux'));
 
   it('follows the platform it was given', () => {
-    useHostPlatform('win32');
+    setHostPlatform('win32');
     expect(hostPath.join('D:\\MSFS', 'Community')).toBe('D:\\MSFS\\Community');
     expect(hostPath.sep).toBe('\\');
-    useHostPlatform('darwin');
+    setHostPlatform('darwin');
     expect(hostPath.join('/Users/pilot', 'Community')).toBe('/Users/pilot/Community');
     expect(hostPath.sep).toBe('/');
   });

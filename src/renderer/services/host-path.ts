@@ -1,4 +1,4 @@
-import type { HostPlatform } from '../../common/bridge';
+import type { HostPlatform } from '../../common/contract';
 
 /**
  * Path handling in the host's flavour for page code, which has no Node.js `path`.
@@ -220,7 +220,7 @@ export const win32Path: PathFlavour = {
 let current: PathFlavour = posixPath;
 
 /** Chooses the flavour of `hostPath` from the host's platform; called once at page start. */
-export function useHostPlatform(platform: HostPlatform): void {
+export function setHostPlatform(platform: HostPlatform): void {
   current = platform === 'win32' ? win32Path : posixPath;
 }
 

@@ -96,14 +96,39 @@ describe('InstallerConfiguration.obtain', () => {
     {
       case: 'an error page that is not JSON',
       served: { status: 502, contentType: 'text/html', body: '<html><body>Bad gateway</body></html>' },
+      reason: /^Could not retrieve CDN configuration: Unexpected token/,
     },
-    { case: 'a JSON null', served: json(null) },
-    { case: 'a body cut short', served: { status: 200, contentType: 'application/json', body: '{"publi' } },
-  ])('uses the built-in catalogue when the address answers $case', async ({ served }) => {
+    { case: 'a JSON null', served: json(null), reason: /^The CDN configuration is null$/ },
+    {
+      case: 'a body cut short',
+      served: { status: 200, contentType: 'application/json', body: '{"publi' },
+      reason: /^Could not retrieve CDN configuration: Unterminated string/,
+    },
+    {
+      case: 'publishers that are not a list',
+      served: json({ publishers: 'x' }),
+      reason: /^The catalogue has no list of publishers$/,
+    },
+    {
+      case: 'publishers as a record',
+      served: json({ publishers: { zephrantsim: {} } }),
+      reason: /^The catalogue has no list of publishers$/,
+    },
+  ])('uses the built-in catalogue when the address answers $case, saying why', async ({ served, reason }) => {
     answer = served;
     await expect(InstallerConfiguration.obtain()).resolves.toBe(defaultConfiguration);
-    expect(warnings).toEqual([['CDN configuration could not be loaded, using local configuration']]);
+    expect(warnings).toEqual([
+      [expect.stringMatching(new RegExp(`^Could not use the CDN configuration: ${reason.source.slice(1)}`))],
+      ['CDN configuration could not be loaded, using local configuration'],
+    ]);
     expect(logs).toEqual([obtaining()]);
+  });
+
+  it('keeps the records that fit and takes a catalogue none of whose publishers fit as it is', async () => {
+    answer = json({ publishers: [{ name: 'No key', logoUrl: 'x', addons: [] }] });
+    await expect(InstallerConfiguration.obtain()).resolves.toEqual({ publishers: [] });
+    expect(warnings).toEqual([[expect.stringMatching(/^Left the publisher #1 out of the catalogue: key: /)]]);
+    expect(logs).toEqual([obtaining(), ['Configuration from CDN is valid']]);
   });
 
   it('uses the built-in catalogue when nothing answers at the address', async () => {
@@ -114,7 +139,14 @@ describe('InstallerConfiguration.obtain', () => {
     settings.set('mainSettings.configDownloadUrl', `http://127.0.0.1:${port}/production.json`);
 
     await expect(InstallerConfiguration.obtain()).resolves.toBe(defaultConfiguration);
-    expect(warnings).toEqual([['CDN configuration could not be loaded, using local configuration']]);
+    expect(warnings).toEqual([
+      [
+        expect.stringMatching(
+          /^Could not use the CDN configuration: Could not retrieve CDN configuration: fetch failed: .*ECONNREFUSED/,
+        ),
+      ],
+      ['CDN configuration could not be loaded, using local configuration'],
+    ]);
   });
 
   it.each([
@@ -134,7 +166,12 @@ describe('InstallerConfiguration.obtain', () => {
     InstallerConfiguration.fetchTimeoutMs = 50;
     try {
       await expect(InstallerConfiguration.obtain()).resolves.toBe(defaultConfiguration);
-      expect(warnings).toEqual([['CDN configuration could not be loaded, using local configuration']]);
+      expect(warnings).toEqual([
+        [
+          'Could not use the CDN configuration: Could not retrieve CDN configuration: The CDN took too long to answer',
+        ],
+        ['CDN configuration could not be loaded, using local configuration'],
+      ]);
     } finally {
       InstallerConfiguration.fetchTimeoutMs = CATALOGUE_FETCH_TIMEOUT_MS;
       stalled.closeAllConnections();

@@ -1,4 +1,5 @@
 import type { Configuration } from './catalogue';
+import { parseConfiguration } from './catalogue-schema';
 import { defaultConfiguration } from './default-configuration';
 import { settings } from './settings';
 
@@ -6,6 +7,16 @@ import { settings } from './settings';
 export const CATALOGUE_FETCH_TIMEOUT_MS = 15_000;
 
 const LOCAL_INVALID = 'Could not retrieve CDN configuration, and local configuration is invalid';
+
+/** The failure and the causes under it, in one line. */
+const reasonOf = (failure: unknown): string => {
+  const reasons: string[] = [];
+  for (let current = failure; current !== undefined && reasons.length < 5;) {
+    reasons.push(current instanceof Error ? current.message : String(current));
+    current = current instanceof Error ? current.cause : undefined;
+  }
+  return reasons.join(': ');
+};
 
 /** Obtains the catalogue once at start-up: the configured one, or the built-in one in its place. */
 export class InstallerConfiguration {
@@ -26,8 +37,10 @@ export class InstallerConfiguration {
       // A JSON null has no members to test: it counts as a catalogue that could not be loaded.
       if (fetched === null) throw new Error('The CDN configuration is null');
       if (this.isConfigurationValid(fetched)) {
+        // A document that can't be read as a catalogue counts as one that could not be loaded.
+        const configuration = parseConfiguration(fetched, (warning) => console.warn(warning));
         console.log('Configuration from CDN is valid');
-        return fetched as Configuration;
+        return configuration;
       }
       console.warn('CDN configuration was invalid, using local configuration');
       const local = await this.loadConfigurationFromLocalStorage();
@@ -36,7 +49,8 @@ export class InstallerConfiguration {
         return local;
       }
       throw new Error(LOCAL_INVALID);
-    } catch {
+    } catch (failure) {
+      console.warn(`Could not use the CDN configuration: ${reasonOf(failure)}`);
       const local = await this.loadConfigurationFromLocalStorage();
       if (this.isConfigurationValid(local)) {
         console.warn('CDN configuration could not be loaded, using local configuration');

@@ -2,7 +2,7 @@ import { mkdir, readdir, readFile, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../test/page-host';
 import { win32Drive } from '../../../test/win32-drive';
-import { useHostPlatform } from './host-path';
+import { setHostPlatform } from './host-path';
 import { loadSettings } from './load-settings';
 import {
   LocalApiConfigurationHandler as Handler,
@@ -149,6 +149,6 @@ it('lies below the Documents folder on Windows and in the 2020 add-on folder for
       'D:\\MSFS\\Community\\orvanta-externaltools-relayport\\resources\\properties.json',
     ]);
   } finally {
-    useHostPlatform('linux');
+    setHostPlatform('linux');
   }
 });

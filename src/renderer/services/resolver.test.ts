@@ -2,7 +2,7 @@ import { mkdir, mkdtemp, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import { fileSystemOperations } from '../../shell/main/file-system-operations';
-import { resetBridgeTransport, useBridgeImplementation } from '../../shell/page/bridge';
+import { resetBridgeTransport, serveBridgeInProcess } from '../../shell/page/bridge';
 import { setConfiguration, store } from '../store';
 import type { Definition, ExternalAppDefinition, Publisher } from './catalogue';
 import type { PackageSearchFolders } from './package-search-folders';
@@ -25,7 +25,7 @@ const publisher = (key: string, defs?: Definition[]): Publisher => ({
   addons: [],
 });
 
-const useCatalogue = (...publishers: Publisher[]) =>
+const holdCatalogue = (...publishers: Publisher[]) =>
   store.dispatch(setConfiguration({ configuration: { publishers } }));
 
 // Found definitions stay cached for the page's life, so every test names publishers of its own.
@@ -36,7 +36,7 @@ describe('Resolver lookups', () => {
   it('finds the first publisher and add-on with a key, and nothing for unknown keys', () => {
     const first = { ...publisher('alpha'), addons: [{ key: 'plane', name: 'first' }] } as Publisher;
     const second = { ...publisher('alpha'), addons: [{ key: 'plane', name: 'second' }] } as Publisher;
-    useCatalogue(first, second);
+    holdCatalogue(first, second);
 
     expect(Resolver.findPublisher('alpha')).toBe(store.getState().configuration.publishers[0]);
     expect(Resolver.findAddon('alpha', 'plane')?.name).toBe('first');
@@ -47,7 +47,7 @@ describe('Resolver lookups', () => {
 
   it('lists a publisher’s external applications in order and fails for an unknown publisher', () => {
     const key = fresh('apps');
-    useCatalogue(
+    holdCatalogue(
       publisher(key, [
         app('first'),
         { kind: 'addonCategory', key: 'aircraft', title: 'Aircraft' },
@@ -65,7 +65,7 @@ describe('Resolver.findDefinition', () => {
   it('reads "@/<key>" in the referring publisher, whichever publisher asked first', () => {
     const a = publisher(fresh('a'), [app('msfs', 'MSFS of A')]);
     const b = publisher(fresh('b'), [app('msfs', 'MSFS of B')]);
-    useCatalogue(a, b);
+    holdCatalogue(a, b);
 
     expect(Resolver.findDefinition('@/msfs', b)).toMatchObject({ prettyName: 'MSFS of B' });
     expect(Resolver.findDefinition('@/msfs', a)).toMatchObject({ prettyName: 'MSFS of A' });
@@ -85,14 +85,14 @@ describe('Resolver.findDefinition', () => {
   it('reads "@<publisher>/<key>" in the named publisher', () => {
     const owner = fresh('owner');
     const asking = publisher(fresh('asking'), [app('msfs', 'the asker’s own')]);
-    useCatalogue(asking, publisher(owner, [app('msfs', 'the owner’s')]));
+    holdCatalogue(asking, publisher(owner, [app('msfs', 'the owner’s')]));
     expect(Resolver.findDefinition(`@${owner}/msfs`, asking)).toMatchObject({ prettyName: 'the owner’s' });
   });
 
   it('reads a hyphen key in another publisher as its letters-only start', () => {
     const owner = fresh('owner');
     const ownerPublisher = publisher(owner, [app('mcdu-server')]);
-    useCatalogue(ownerPublisher);
+    holdCatalogue(ownerPublisher);
     expect(Resolver.findDefinition('@/mcdu-server', ownerPublisher)).toMatchObject({ key: 'mcdu-server' });
     expect(() => Resolver.findDefinition(`@${owner}/mcdu-server`, publisher('asking'))).toThrow(
       new Error(`Cannot find definition with key=mcdu for publisher=${owner}`),
@@ -106,7 +106,7 @@ describe('Resolver.findDefinition', () => {
     ['@nobody/msfs', 'Cannot find publisher with key=nobody'],
     ['@known/missing', 'Cannot find definition with key=missing for publisher=known'],
   ])('fails for %j with "%s"', (reference, message) => {
-    useCatalogue(publisher('known', [app('msfs')]));
+    holdCatalogue(publisher('known', [app('msfs')]));
     expect(() => Resolver.findDefinition(reference, publisher('asking'))).toThrow(new Error(message));
   });
 });
@@ -114,7 +114,7 @@ describe('Resolver.findDefinition', () => {
 describe('package searches', () => {
   let root: string;
 
-  beforeAll(() => useBridgeImplementation(fileSystemOperations));
+  beforeAll(() => serveBridgeInProcess(fileSystemOperations));
   afterAll(() => resetBridgeTransport());
 
   let warnings: unknown[][];

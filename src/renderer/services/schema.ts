@@ -16,9 +16,6 @@ export interface LoadTimeDefaults {
   configDownloadUrl: string;
 }
 
-/** The top-level sections that `settings.reset` puts back to their defaults. */
-export type SettingsSection = 'mainSettings' | 'cache.main' | 'metaInfo';
-
 const flag = (value: boolean): SettingsSchemaNode => ({ type: 'boolean', default: value });
 const text = (value: string): SettingsSchemaNode => ({ type: 'string', default: value });
 const path = (value: string | null): SettingsSchemaNode => ({ type: ['string', 'null'], default: value });

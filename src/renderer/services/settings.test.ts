@@ -263,3 +263,15 @@ describe('change subscriptions', () => {
     error.mockRestore();
   });
 });
+
+describe('maps keyed by catalogue keys', () => {
+  beforeEach(open);
+
+  it('hold no inherited members, as stored and as read back', () => {
+    settings.set('cache.main.discoveredAddons.plane', true);
+    const discovered = settings.get<Record<string, unknown>>('cache.main.discoveredAddons');
+    expect(Object.getPrototypeOf(discovered)).toBeNull();
+    expect(discovered).toEqual({ plane: true });
+    expect(settings.get('cache.main.discoveredAddons.toString')).toBeUndefined();
+  });
+});

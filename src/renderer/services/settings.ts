@@ -7,6 +7,7 @@ import {
 } from '../../common/settings-schema';
 import {
   copyValue,
+  emptyRecord,
   isDeepEqual,
   putValueAt,
   removeValueAt,
@@ -16,7 +17,6 @@ import {
   type SettingsValue,
 } from '../../common/settings-tree';
 import { callBridge } from '../../shell/page/bridge';
-import type { SettingsSection } from './schema';
 
 /**
  * The page's settings store: a mirror of the settings file that main holds, opened
@@ -27,6 +27,9 @@ import type { SettingsSection } from './schema';
  * Until it is opened the store is in memory only, without defaults.
  */
 
+/** The top-level sections that `settings.reset` puts back to their defaults. */
+export type SettingsSection = 'mainSettings' | 'cache.main' | 'metaInfo';
+
 export type SettingsChangeListener = (newValue: unknown, oldValue: unknown) => void;
 
 interface Subscription {
@@ -36,7 +39,7 @@ interface Subscription {
   active: boolean;
 }
 
-let mirror: SettingsTree = {};
+let mirror: SettingsTree = emptyRecord();
 let openedSchema: SettingsSchema | undefined;
 let writes: Promise<void> = Promise.resolve();
 const subscriptions = new Set<Subscription>();
@@ -136,7 +139,7 @@ export const settings = {
     await writes;
     const contents = await callBridge('settings.open', schema);
     changing(null, () => {
-      mirror = contents;
+      mirror = copyValue(contents);
       openedSchema = schema;
     });
   },
@@ -151,5 +154,3 @@ export const settings = {
     return openedSchema;
   },
 };
-
-export { useSetting } from './use-setting';

@@ -1,6 +1,6 @@
 import { mkdir, symlink, writeFile } from 'node:fs/promises';
 import path from 'node:path';
-import type { HostPlatform } from '../../common/bridge';
+import type { HostPlatform } from '../../common/contract';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../test/page-host';
 import { loadEnvironment } from './environment';
 import { loadSettings } from './load-settings';

@@ -1,5 +1,5 @@
 import { mkdir } from 'node:fs/promises';
-import type { FolderPickerOptions, MessageBoxOptions } from '../../common/bridge';
+import type { FolderPickerOptions, MessageBoxOptions } from '../../common/contract';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../test/page-host';
 import { loadSettings } from './load-settings';
 import { settings } from './settings';

@@ -1,12 +1,14 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { isDeepEqual } from '../../common/settings-tree';
 import { settings } from './settings';
 
 /** The same object while its content stays the same, so a fallback written inline doesn't resubscribe. */
 function useStableValue<T>(value: T): T {
-  const kept = useRef(value);
-  if (!isDeepEqual(kept.current, value)) kept.current = value;
-  return kept.current;
+  const [kept, setKept] = useState(value);
+  if (isDeepEqual(kept, value)) return kept;
+  // A new content: shown in this very drawing, and kept from the next one on.
+  setKept(() => value);
+  return value;
 }
 
 /**

@@ -1,4 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { emptyKeyMap } from './key-map';
 
 /** The state of an external application. */
 export enum ApplicationStatus {
@@ -10,7 +11,7 @@ export enum ApplicationStatus {
 /** External-application definition key to its state. */
 export type ApplicationStatusState = Record<string, ApplicationStatus>;
 
-const initialState: ApplicationStatusState = {};
+const initialState: ApplicationStatusState = emptyKeyMap();
 
 const applicationStatusSlice = createSlice({
   name: 'applicationStatus',

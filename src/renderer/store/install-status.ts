@@ -1,4 +1,5 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
+import { emptyKeyMap } from './key-map';
 
 /** An add-on's install state, numbered in this order. */
 export enum InstallStatus {
@@ -69,7 +70,7 @@ export interface InstallState {
 
 export type InstallStatusState = Record<string, InstallState>;
 
-const initialState: InstallStatusState = {};
+const initialState: InstallStatusState = emptyKeyMap();
 
 const installStatusSlice = createSlice({
   name: 'installStatus',

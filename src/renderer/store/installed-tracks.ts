@@ -1,10 +1,11 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { AddonTrack } from '../services/catalogue';
+import { emptyKeyMap } from './key-map';
 
 /** Add-on key to its installed track; null after an uninstall, which readers treat like no entry. */
 export type InstalledTracksState = Record<string, AddonTrack | null>;
 
-const initialState: InstalledTracksState = {};
+const initialState: InstalledTracksState = emptyKeyMap();
 
 const installedTracksSlice = createSlice({
   name: 'installedTrack',

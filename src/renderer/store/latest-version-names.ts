@@ -1,12 +1,13 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { ReleaseInfo } from '../services/release-records';
+import { emptyKeyMap } from './key-map';
 
 export type { ReleaseInfo };
 
 /** Add-on key to track key to the track's latest release; a track whose source gave none has no value. */
 export type LatestVersionNamesState = Record<string, Record<string, ReleaseInfo | undefined>>;
 
-const initialState: LatestVersionNamesState = {};
+const initialState: LatestVersionNamesState = emptyKeyMap();
 
 const latestVersionNamesSlice = createSlice({
   name: 'latestVersionNames',
@@ -17,7 +18,7 @@ const latestVersionNamesSlice = createSlice({
       action: PayloadAction<{ addonKey: string; trackKey: string; info: ReleaseInfo | undefined }>,
     ) {
       const { addonKey, trackKey, info } = action.payload;
-      (state[addonKey] ??= {})[trackKey] = info;
+      (state[addonKey] ??= emptyKeyMap())[trackKey] = info;
     },
   },
 });

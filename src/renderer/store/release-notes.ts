@@ -1,12 +1,13 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { ReleaseNote } from '../services/release-records';
+import { emptyKeyMap } from './key-map';
 
 export type { ReleaseNote };
 
 /** Add-on key to its releases, in the order the release service gives them. */
 export type ReleaseNotesState = Record<string, ReleaseNote[]>;
 
-const initialState: ReleaseNotesState = {};
+const initialState: ReleaseNotesState = emptyKeyMap();
 
 const releaseNotesSlice = createSlice({
   name: 'releaseNotes',

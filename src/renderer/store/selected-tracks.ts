@@ -1,10 +1,11 @@
 import { createSlice, type PayloadAction } from '@reduxjs/toolkit';
 import type { AddonTrack } from '../services/catalogue';
+import { emptyKeyMap } from './key-map';
 
 /** Add-on key to the track the pilot has selected. */
 export type SelectedTracksState = Record<string, AddonTrack>;
 
-const initialState: SelectedTracksState = {};
+const initialState: SelectedTracksState = emptyKeyMap();
 
 const selectedTracksSlice = createSlice({
   name: 'selectedTrack',

@@ -341,3 +341,37 @@ describe('configuration', () => {
     expect(store.getState().configuration).toEqual({ version: 0, publishers });
   });
 });
+
+describe('per-key maps', () => {
+  it('keep catalogue keys apart from anything inherited, before and after writes', () => {
+    expect(store.getState().installStatus.constructor).toBeUndefined();
+    store.dispatch(setInstallStatus({ addonKey: 'plane', installState: { status: InstallStatus.UpToDate } }));
+    store.dispatch(
+      setAddonAndTrackLatestReleaseInfo({
+        addonKey: 'plane',
+        trackKey: 'stable',
+        info: { name: '1.0', releaseDate: 0 },
+      }),
+    );
+    const {
+      installStatus,
+      latestVersionNames,
+      selectedTracks,
+      installedTracks,
+      releaseNotes,
+      applicationStatus,
+    } = store.getState();
+    for (const map of [
+      installStatus,
+      latestVersionNames,
+      latestVersionNames.plane,
+      selectedTracks,
+      installedTracks,
+      releaseNotes,
+      applicationStatus,
+    ]) {
+      expect(Object.getPrototypeOf(map)).toBeNull();
+    }
+    expect(installStatus.toString).toBeUndefined();
+  });
+});

@@ -2,13 +2,13 @@ import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ZipFile } from 'yazl';
 import { quietContext, recordEvents } from '../../../test/engine-support';
-import { useTempDirs } from '../../../test/temp-dir';
+import { tempDirsOfEachTest } from '../../../test/temp-dir';
 import { ShardkitErrorCode } from '../core/error-codes';
 import type { DistributionModule } from '../core/manifests';
 import { ShardkitOperation } from '../core/phase';
 import { ModuleDecompressor } from './module-decompressor';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 const HASH = '0123456789abcdef';
 const module: DistributionModule = {
   name: 'engine',

@@ -3,6 +3,7 @@ import path from 'node:path';
 import type { ShardkitContext } from '../core/context';
 import { ShardkitErrorCode } from '../core/error-codes';
 import { ShardkitEventSource } from '../core/event-source';
+import type { UnzipProgress } from '../core/installer-events';
 import type { DistributionModule } from '../core/manifests';
 import { ShardkitOperation } from '../core/phase';
 import { ShardkitError } from '../core/shardkit-error';
@@ -17,15 +18,6 @@ export const DEFAULT_TEMP_DIRECTORY_PREFIX = 'shardkit-temp';
 /** Content of a module archive's "module.json"; only `hash` is read. */
 export interface ModuleManifest {
   hash: string;
-}
-
-/** Progress of one archive entry. */
-export interface UnzipProgress {
-  /** From 1, in the order the archive lists its entries. */
-  entryIndex: number;
-  /** The entry's path inside the archive, with forward slashes. */
-  entryName: string;
-  entryCount: number;
 }
 
 export interface ModuleDecompressorEvents {

@@ -5,11 +5,11 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ContentServer } from '../../../test/content-server';
 import { fakeTimer, quietContext, recordEvents } from '../../../test/engine-support';
-import { useTempDirs } from '../../../test/temp-dir';
+import { tempDirsOfEachTest } from '../../../test/temp-dir';
 import { ShardkitErrorCode } from '../core/error-codes';
 import { FileDownloader } from './file-downloader';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 const SIZE = 100_000;
 const content = randomBytes(SIZE);
 let server: ContentServer;

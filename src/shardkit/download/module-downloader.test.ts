@@ -3,13 +3,13 @@ import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ContentServer } from '../../../test/content-server';
 import { fakeTimer, quietContext, recordEvents, recordLogs } from '../../../test/engine-support';
-import { useTempDirs } from '../../../test/temp-dir';
+import { tempDirsOfEachTest } from '../../../test/temp-dir';
 import type { DistributionModule } from '../core/manifests';
 import { ShardkitOperation } from '../core/phase';
 import { ModuleDownloader } from './module-downloader';
 import { partNumber } from './module-files';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 let server: ContentServer;
 let dist: string;
 let temp: string;

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { pipeline } from 'node:stream/promises';
 import type { ShardkitContext } from '../core/context';
 import { ShardkitEventSource } from '../core/event-source';
+import type { ModuleDownloadProgress } from '../core/installer-events';
 import type { DistributionModule } from '../core/manifests';
 import { ShardkitOperation } from '../core/phase';
 import { ShardkitError } from '../core/shardkit-error';
@@ -18,18 +19,6 @@ import {
   remotePartName,
 } from './module-files';
 import type { WaitTimer } from './timer';
-
-/** Progress over a whole module and, for a split archive, over its current part. */
-export interface ModuleDownloadProgress {
-  /** Bytes of the module received so far: finished parts plus the current part's bytes. */
-  loaded: number;
-  /** The probed size of the whole archive when known, else the module's announced size. */
-  total: number;
-  partLoaded?: number;
-  partTotal?: number;
-  partIndex?: number;
-  numParts?: number;
-}
 
 export interface ModuleDownloaderEvents {
   progress: [progress: ModuleDownloadProgress];

@@ -1,10 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { useTempDirs } from '../../../test/temp-dir';
+import { tempDirsOfEachTest } from '../../../test/temp-dir';
 import { PositionalWriter } from './positional-writer';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 
 describe('PositionalWriter', () => {
   it('lets a sender that was told to wait go on, and writes every block in order', async () => {

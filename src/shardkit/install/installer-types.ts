@@ -1,6 +1,4 @@
-import type { DistributionModule, InstallManifest } from '../core/manifests';
-import type { UnzipProgress } from '../decompress/module-decompressor';
-import type { ModuleDownloadProgress } from '../download/module-downloader';
+import type { InstallManifest } from '../core/manifests';
 import type { WaitTimer } from '../download/timer';
 
 /** The installer's options; any subset may be given. */
@@ -19,40 +17,10 @@ export interface ShardkitInstallerOptions {
   timer?: WaitTimer;
 }
 
-/** Files moved so far in one run of moves (from 1), and the files in that run. */
-export interface CopyProgress {
-  moved: number;
-  total: number;
-}
-
-/** A module download's progress with its share done, 0 to 100. */
-export type ModuleDownloadProgressWithPercent = ModuleDownloadProgress & { percent: number };
-
 /** The result of `install`. */
 export interface ShardkitInstallResult {
   /** Files were installed and the install manifest written. */
   changed: boolean;
   /** The manifest written; when nothing was needed, the folder's existing one. */
   manifest: InstallManifest;
-}
-
-/** The installer's events and their arguments. */
-export interface ShardkitInstallerEvents {
-  fullDownload: [];
-  modularUpdate: [];
-  backupStarted: [];
-  backupFinished: [];
-  downloadStarted: [module: DistributionModule];
-  downloadProgress: [module: DistributionModule, progress: ModuleDownloadProgressWithPercent];
-  downloadInterrupted: [module: DistributionModule, interrupted: false];
-  downloadFinished: [module: DistributionModule];
-  unzipStarted: [module: DistributionModule];
-  unzipProgress: [module: DistributionModule, progress: UnzipProgress];
-  unzipFinished: [module: DistributionModule];
-  copyStarted: [module: DistributionModule];
-  copyProgress: [module: DistributionModule, progress: CopyProgress];
-  copyFinished: [module: DistributionModule];
-  retryScheduled: [module: DistributionModule, tryIndex: number, waitSeconds: number];
-  cancelled: [];
-  error: [error: unknown];
 }

@@ -10,15 +10,16 @@ import {
 } from '../../../test/distribution-builder';
 import { fakeTimer, quietContext, recordEvents, type RecordedEvent } from '../../../test/engine-support';
 import { readTree, type TreeMap } from '../../../test/file-tree';
-import { useTempDirs } from '../../../test/temp-dir';
+import { tempDirsOfEachTest } from '../../../test/temp-dir';
 import { ShardkitErrorCode } from '../core/error-codes';
 import type { DistributionManifest, DistributionModule, InstallManifest } from '../core/manifests';
 import { ShardkitOperation as Op } from '../core/phase';
-import type { ShardkitInstallerEvents, ShardkitInstallerOptions } from './installer-types';
+import type { ShardkitInstallerEvents } from '../core/installer-events';
+import type { ShardkitInstallerOptions } from './installer-types';
 import { localArchiveName } from '../download/module-files';
 import { ShardkitInstaller } from './shardkit-installer';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 const EVENTS: (keyof ShardkitInstallerEvents)[] = [
   'fullDownload',
   'modularUpdate',

@@ -5,6 +5,7 @@ import path from 'node:path';
 import type { ShardkitContext } from '../core/context';
 import { ShardkitErrorCode, UnrecoverableErrors } from '../core/error-codes';
 import { ShardkitEventSource } from '../core/event-source';
+import type { ShardkitInstallerEvents } from '../core/installer-events';
 import {
   INSTALL_MANIFEST,
   type DistributionManifest,
@@ -23,11 +24,7 @@ import { realTimer, retryWaitSeconds, type WaitTimer } from '../download/timer';
 import { nodeUpdateCheckIo } from '../node/readers';
 import { AddonLedger } from './addon-ledger';
 import { listFiles, moveFile, pathExists, removeTree } from './file-system';
-import type {
-  ShardkitInstallerEvents,
-  ShardkitInstallerOptions,
-  ShardkitInstallResult,
-} from './installer-types';
+import type { ShardkitInstallerOptions, ShardkitInstallResult } from './installer-types';
 import { assertSafeManifestPaths } from './manifest-checks';
 import { isInside, normaliseRelative } from './relative-paths';
 

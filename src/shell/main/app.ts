@@ -2,7 +2,7 @@ import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { SpecialFolder } from '../../common/bridge';
+import type { SpecialFolder } from '../../common/contract';
 import { packageJson } from '../../common/product';
 import { findBrowser, BrowserNotFoundError, BROWSER_ENV } from './browser-discovery';
 import { currentHost, runCommand } from './command';

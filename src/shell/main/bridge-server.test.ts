@@ -1,4 +1,4 @@
-import type { BridgeImplementation } from '../../common/bridge';
+import type { BridgeImplementation } from '../../common/contract';
 import { BridgeServer } from './bridge-server';
 
 const APP = 'http://zephrant-installer.invalid';
@@ -91,6 +91,9 @@ describe('bridge server', () => {
     ['an unknown message box type', 'dialog.messageBox', [{ message: 'M', type: 'fatal' }]],
     ['a shortcut without a target', 'shell.writeShortcut', ['/home/u/a.lnk', { args: '' }]],
     ['arguments to an operation that takes none', 'printers.list', ['all']],
+    ['a settings key with an empty segment', 'settings.set', ['mainSettings..x', true]],
+    ['a settings key that reaches a prototype', 'settings.delete', ['cache.__proto__.polluted']],
+    ['a settings schema that is no schema', 'settings.open', [{ type: 'object', properties: 'all' }]],
   ])('refuses %s', async (_case, name, args) => {
     const answer = await call(name, args);
     expect(answer).toMatchObject({
@@ -98,6 +101,13 @@ describe('bridge server', () => {
       error: { name: 'BridgeRefusedError', code: 'ERR_BRIDGE_ARGUMENTS' },
     });
     expect(calls).toEqual([]);
+  });
+
+  it('names the operation and the argument it refuses', async () => {
+    const answer = await call('net.tcpProbe', [8080, 'soon']);
+    expect(answer.error.message).toBe(
+      'Refused net.tcpProbe: argument 2: Invalid input: expected number, received string',
+    );
   });
 
   it('takes null in an optional place as absent (JSON has no undefined)', async () => {

@@ -1,6 +1,10 @@
-import type { BridgeImplementation, BridgeOperationName } from '../../common/bridge';
+import {
+  bridgeContract,
+  checkArguments,
+  isBridgeOperationName,
+  type BridgeImplementation,
+} from '../../common/contract';
 import { encodePlainData, toErrorRecord, type ErrorRecord } from '../../common/error-record';
-import { bridgeArgumentChecks, checkBridgeArguments } from './bridge-arguments';
 
 /** Why a call was not run. */
 export type BridgeRefusal = 'ERR_BRIDGE_ORIGIN' | 'ERR_BRIDGE_REQUEST' | 'ERR_BRIDGE_ARGUMENTS';
@@ -22,14 +26,11 @@ const originOf = (address: string): string | null => {
   }
 };
 
-// A failed operation tells the page what failed and why, nothing of main's code.
+// A failed operation tells the page what failed and why (name, code, message), nothing of main's code.
 const answerError = (error: unknown): ErrorRecord => {
   const { stack: _stack, ...record } = toErrorRecord(error);
   return record;
 };
-
-const isOperationName = (name: unknown): name is BridgeOperationName =>
-  typeof name === 'string' && Object.prototype.hasOwnProperty.call(bridgeArgumentChecks, name);
 
 /** Where a call comes from, and which origin is the app's own. */
 export interface BridgeCaller {
@@ -42,7 +43,7 @@ export interface BridgeCaller {
 
 /**
  * Serves the page's bridge calls: only from the app's own page, only the named operations, only with
- * arguments of the operation's types. Answers with the JSON text the page side reads.
+ * arguments that fit the operation's schema in the contract. Answers with the JSON text the page side reads.
  */
 export class BridgeServer {
   constructor(private readonly implementation: BridgeImplementation) {}
@@ -69,15 +70,18 @@ export class BridgeServer {
         refusal('ERR_BRIDGE_REQUEST', 'A bridge call must name an operation and list its arguments'),
       );
     }
-    if (!isOperationName(call.name)) {
+    if (!isBridgeOperationName(call.name)) {
       return this.refuse(refusal('ERR_BRIDGE_REQUEST', `There is no bridge operation ${String(call.name)}`));
     }
-    const checked = checkBridgeArguments(call.name, call.args);
-    if (!checked.ok) return this.refuse(refusal('ERR_BRIDGE_ARGUMENTS', checked.reason));
+    const checked = checkArguments(bridgeContract[call.name].args, call.args);
+    if (!checked.ok) {
+      return this.refuse(refusal('ERR_BRIDGE_ARGUMENTS', `Refused ${call.name}: ${checked.reason}`));
+    }
 
-    const operation = this.implementation[call.name] as (...args: unknown[]) => unknown;
+    // The name and the checked arguments belong together, which the compiler can't follow through the lookup.
+    const operation = this.implementation[call.name] as (...args: readonly unknown[]) => unknown;
     try {
-      const value = await operation(...checked.args);
+      const value = await operation(...checked.value);
       return encodePlainData({ ok: true, value: value ?? null });
     } catch (error) {
       return encodePlainData({ ok: false, error: answerError(error) });

@@ -1,6 +1,6 @@
-import type { BridgeImplementation } from '../../common/bridge';
+import type { BridgeImplementation } from '../../common/contract';
 import { encodePlainData } from '../../common/error-record';
-import { BRIDGE_BINDING } from '../page/bridge';
+import { BRIDGE_BINDING } from '../ipc-wire';
 import { BridgeServer } from './bridge-server';
 import type { WebContents } from './web-contents';
 

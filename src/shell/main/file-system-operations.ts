@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs, type Stats } from 'node:fs';
 import path from 'node:path';
-import type { BridgeImplementation, DirEntry, FileStat } from '../../common/bridge';
+import type { BridgeImplementation, DirEntry, FileStat } from '../../common/contract';
 
 type FileSystemOperationName = Extract<keyof BridgeImplementation, `fs.${string}`>;
 

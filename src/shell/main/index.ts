@@ -3,10 +3,18 @@ export { app, App, type AppEvent } from './app';
 export { loadAppPage, DEV_SERVER_URL_ENV } from './app-page';
 export { BrowserWindow, type BrowserWindowOptions } from './browser-window';
 export { WebContents, type InputEvent, type WindowOpenDetails, type WindowOpenHandler } from './web-contents';
-export { ipcMain, IpcMain, NoHandlerError, type IpcMainEvent, type IpcMainInvokeEvent } from './ipc-main';
+export {
+  ipcMain,
+  IpcMain,
+  IpcRefusedError,
+  NoHandlerError,
+  type IpcMainEvent,
+  type IpcMainInvokeEvent,
+  type IpcRefusal,
+  type PageSender,
+} from './ipc-main';
 export { initializeBridge, enableBridge } from './bridge';
 export { BridgeServer, type BridgeCaller, type BridgeRefusal } from './bridge-server';
-export { checkBridgeArguments } from './bridge-arguments';
 export {
   defaultBridgeOperations,
   composeBridgeImplementation,

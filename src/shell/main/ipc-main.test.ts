@@ -1,7 +1,7 @@
 import { IpcMain, NoHandlerError, type IpcMainEvent } from './ipc-main';
-import type { WebContents } from './web-contents';
 
-const event = { sender: {} as WebContents } satisfies IpcMainEvent;
+// Nothing here answers the page.
+const event: IpcMainEvent = { sender: { send: () => undefined } };
 
 describe('ipcMain', () => {
   it('hands a message to every listener even when one of them fails', () => {
@@ -38,5 +38,96 @@ describe('ipcMain', () => {
     await expect(ipc.answer(event, 'sentry/requestSessionID', [])).rejects.toThrow(
       "No handler registered for 'sentry/requestSessionID'",
     );
+  });
+});
+
+describe('ipcMain against the contract', () => {
+  const oneWay: [family: string, channel: string, args: unknown, reason: string][] = [
+    ['window', 'window/minimize', ['now'], 'the arguments: Too big'],
+    ['window', 'window/close', 'not a list', 'the arguments: Invalid input: expected tuple'],
+    [
+      'install manager',
+      'installManager/cancelInstall',
+      ['5'],
+      'argument 1: Invalid input: expected number, received string',
+    ],
+    ['install manager', 'installManager/cancelInstall', [1.5], 'argument 1: Invalid input: expected int'],
+    [
+      'install manager',
+      'installManager/cancelInstall',
+      [],
+      'the arguments: Too small: expected array to have >=1 items',
+    ],
+    ['folders', 'openPath', [42], 'argument 1: Invalid input: expected string, received number'],
+    [
+      'start at login',
+      'request-startup-at-login-changed',
+      ['yes'],
+      'argument 1: Invalid input: expected boolean',
+    ],
+    ['progress', 'set-window-progress-bar', [null], 'argument 1: Invalid input: expected number'],
+    ['self-update', 'restartAndUpdate', [{ now: true }], 'the arguments: Too big'],
+  ];
+
+  it.each(oneWay)(
+    'refuses a malformed %s message on "%s" before any listener runs',
+    (_family, channel, args, reason) => {
+      const ipc = new IpcMain();
+      const heard: unknown[] = [];
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      ipc.on(channel as 'openPath', (...received) => heard.push(received));
+      const refusal = ipc.emitMessage(event, channel, args);
+      expect(refusal).toMatchObject({ name: 'IpcRefusedError', code: 'ERR_IPC_ARGUMENTS' });
+      expect(refusal?.message).toContain(`Refused a message on '${channel}': ${reason}`);
+      expect(heard).toEqual([]);
+      expect(console.warn).toHaveBeenCalledWith(`[ipcMain] ${refusal?.message}`);
+    },
+  );
+
+  const calls: [family: string, channel: string, args: unknown, reason: string][] = [
+    ['install manager', 'installManager/installFromUrl', [1.5, 'u', '/t', '/a'], 'argument 1'],
+    ['install manager', 'installManager/installFromUrl', [1, null, '/t', '/a'], 'argument 2'],
+    ['install manager', 'installManager/installFromUrl', [1, 'u', '/t', '/a', 'more'], 'Too big'],
+    ['install manager', 'installManager/uninstall', ['/x', 'not a list'], 'argument 2'],
+    ['install manager', 'installManager/uninstall', ['/x', ['/cache', 7]], 'argument 2 at 1'],
+    ['crash reporting', 'sentry/requestSessionID', ['again'], 'Too big'],
+  ];
+
+  it.each(calls)(
+    'refuses a malformed %s call on "%s" before its handler runs',
+    async (_family, channel, args, reason) => {
+      const ipc = new IpcMain();
+      const handled: unknown[] = [];
+      vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+      ipc.handle(channel as 'sentry/requestSessionID', (...received) => {
+        handled.push(received);
+        return 'ran';
+      });
+      const answer = ipc.answer(event, channel, args);
+      await expect(answer).rejects.toMatchObject({ name: 'IpcRefusedError', code: 'ERR_IPC_ARGUMENTS' });
+      await expect(answer).rejects.toThrow(reason);
+      expect(handled).toEqual([]);
+    },
+  );
+
+  it('refuses a channel that is not in the contract, whichever way it is used', async () => {
+    const ipc = new IpcMain();
+    vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    expect(ipc.emitMessage(event, 'sentry/requestSessionID', [])).toMatchObject({
+      code: 'ERR_IPC_CHANNEL',
+      message: "There is no one-way channel 'sentry/requestSessionID'",
+    });
+    await expect(ipc.answer(event, 'constructor', [])).rejects.toMatchObject({ code: 'ERR_IPC_CHANNEL' });
+  });
+
+  it('hands the handler the values as the contract reads them: an unknown add-on folder as the empty text', async () => {
+    const ipc = new IpcMain();
+    const handled: unknown[] = [];
+    ipc.handle('installManager/uninstall', (_event, addonFolder, cacheFolders) => {
+      handled.push([addonFolder, cacheFolders]);
+      return true;
+    });
+    await expect(ipc.answer(event, 'installManager/uninstall', [null, ['/cache', null]])).resolves.toBe(true);
+    expect(handled).toEqual([['', ['/cache', '']]]);
   });
 });

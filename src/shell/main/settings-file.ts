@@ -1,7 +1,7 @@
 import Conf from 'conf';
 import fs from 'node:fs';
 import path from 'node:path';
-import type { BridgeImplementation, BridgeOperationName } from '../../common/bridge';
+import type { BridgeImplementation, BridgeOperationName } from '../../common/contract';
 import {
   dropTypeMisfits,
   schemaProblem,

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { ShortcutOptions } from '../../common/bridge';
+import type { ShortcutOptions } from '../../common/contract';
 import { runPowerShell, type HostEnvironment } from './command';
 
 const SHORTCUT_SCRIPT = `

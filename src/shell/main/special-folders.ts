@@ -1,4 +1,4 @@
-import type { SpecialFolder } from '../../common/bridge';
+import type { SpecialFolder } from '../../common/contract';
 
 export type SpecialFolders = Record<SpecialFolder, string>;
 

@@ -2,11 +2,10 @@ import { EventEmitter } from 'node:events';
 import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
-import type { MainToPageMessages } from '../../common/channels';
-import { encodePlainData, toErrorRecord } from '../../common/error-record';
-import type { ChannelOf, MessageArgs } from '../channel-types';
-import { IPC_BINDING, IPC_DELIVERY, type KeyInput, type PageMessage } from '../ipc-wire';
-import { ipcMain } from './ipc-main';
+import type { AppChannelContract, MainToPageChannel, SentArgs } from '../../common/contract';
+import { encodePlainData, toErrorRecord, type ErrorRecord } from '../../common/error-record';
+import { IPC_BINDING, IPC_DELIVERY, pageMessage, type KeyInput } from '../ipc-wire';
+import { ipcMain, IpcRefusedError, type PageSender } from './ipc-main';
 import { Menu } from './menu';
 import { APP_ORIGIN } from './page-files';
 import { originOf } from './request-routing';
@@ -77,8 +76,19 @@ function windowScript({ binding, menuRemoved }: { binding: string; menuRemoved: 
 
 let nextId = 1;
 
+const parseJson = (text: unknown): unknown => {
+  try {
+    return JSON.parse(String(text));
+  } catch {
+    return undefined;
+  }
+};
+
+const refusal = (code: string, message: string): string =>
+  encodePlainData({ ok: false, error: { name: 'IpcRefusedError', message, code } satisfies ErrorRecord });
+
 /** The window's page: what it shows, its messages, its developer tools. */
-export class WebContents extends EventEmitter<WebContentsEvents> {
+export class WebContents extends EventEmitter<WebContentsEvents> implements PageSender {
   readonly id = nextId++;
   private currentPage: Page | null = null;
   private context: BrowserContext | null = null;
@@ -213,15 +223,10 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   }
 
   /** A one-way message to the page; messages arrive in the order they were sent. */
-  send<C extends ChannelOf<MainToPageMessages>>(
+  send<C extends MainToPageChannel>(
     channel: C,
-    ...args: MessageArgs<MainToPageMessages, C>
+    ...args: SentArgs<AppChannelContract['mainToPage'][C]>
   ): void {
-    this.sendUnchecked(channel, ...args);
-  }
-
-  /** A one-way message on any channel name. */
-  sendUnchecked(channel: string, ...args: unknown[]): void {
     // Copied now, so later changes of the values don't travel.
     this.outbox.push(encodePlainData({ channel, args }));
     if (!this.delivering) void this.deliver();
@@ -341,49 +346,33 @@ export class WebContents extends EventEmitter<WebContentsEvents> {
   }
 
   private async receive(frame: Frame, text: unknown): Promise<string> {
-    let message: PageMessage;
-    try {
-      message = JSON.parse(String(text)) as PageMessage;
-    } catch {
-      return encodePlainData({ ok: false, error: { message: 'Unreadable message' } });
-    }
     if (!this.isAppDocument(frame)) {
       console.warn(`[ipcMain] ignored a message from ${frame.url()}, which is not the installer's page`);
-      return encodePlainData({
-        ok: false,
-        error: {
-          name: 'IpcRefusedError',
-          message: 'Messages are taken from the installer page only',
-          code: 'ERR_IPC_ORIGIN',
-        },
-      });
+      return refusal('ERR_IPC_ORIGIN', 'Messages are taken from the installer page only');
     }
-    switch (message.kind) {
-      case 'send':
-        ipcMain.emitMessage(
-          { sender: this },
-          String(message.channel),
-          Array.isArray(message.args) ? message.args : [],
+    const message = pageMessage.safeParse(parseJson(text));
+    if (!message.success) return refusal('ERR_IPC_MESSAGE', 'Unreadable message');
+    const { data } = message;
+    switch (data.kind) {
+      case 'send': {
+        const refused = ipcMain.emitMessage({ sender: this }, data.channel, data.args);
+        return encodePlainData(
+          refused ? { ok: false, error: refused.toRecord() } : { ok: true, value: null },
         );
-        return '';
+      }
       case 'invoke':
         try {
-          const value = await ipcMain.answer(
-            { sender: this },
-            String(message.channel),
-            Array.isArray(message.args) ? message.args : [],
-          );
+          const value = await ipcMain.answer({ sender: this }, data.channel, data.args);
           return encodePlainData({ ok: true, value: value ?? null });
         } catch (error) {
-          return encodePlainData({ ok: false, error: toErrorRecord(error) });
+          const record = error instanceof IpcRefusedError ? error.toRecord() : toErrorRecord(error);
+          return encodePlainData({ ok: false, error: record });
         }
       case 'input':
-        this.emit('before-input-event', { defaultPrevented: false }, message.input);
+        this.emit('before-input-event', { defaultPrevented: false }, data.input);
         return '';
       case 'resized':
         this.emit('resized');
-        return '';
-      default:
         return '';
     }
   }

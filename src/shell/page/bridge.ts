@@ -1,14 +1,16 @@
-import type {
-  BridgeArgs,
-  BridgeImplementation,
-  BridgeOperationName,
-  BridgeResult,
-  BridgeTransport,
-} from '../../common/bridge';
+import {
+  bridgeContract,
+  checkArguments,
+  type BridgeArgs,
+  type BridgeImplementation,
+  type BridgeOperationName,
+  type BridgeResult,
+  type BridgeTransport,
+} from '../../common/contract';
 import { fromErrorRecord, type ErrorRecord } from '../../common/error-record';
+import { BRIDGE_BINDING } from '../ipc-wire';
 
-/** The name of the binding the shell exposes to the app's own page. */
-export const BRIDGE_BINDING = '__zephrantBridge';
+export { BRIDGE_BINDING };
 
 interface BridgeWindow {
   [BRIDGE_BINDING]?: (request: string) => Promise<string>;
@@ -35,13 +37,21 @@ export function callBridge<N extends BridgeOperationName>(
 
 /**
  * Serves bridge calls from an in-process implementation instead of the window's
- * binding: tests run page services against the real Node operations this way.
+ * binding: tests run page services against the real Node operations this way. The
+ * arguments are checked against the contract as main's bridge server checks them.
  */
-export function useBridgeImplementation(implementation: Partial<BridgeImplementation>): void {
+export function serveBridgeInProcess(implementation: Partial<BridgeImplementation>): void {
   transport = async (name, args) => {
-    const operation = implementation[name] as ((...a: unknown[]) => unknown) | undefined;
+    const operation = implementation[name] as ((...a: readonly unknown[]) => unknown) | undefined;
     if (!operation) throw new Error(`Bridge operation ${name} is not provided`);
-    return (await operation(...args)) as never;
+    const checked = checkArguments(bridgeContract[name].args, args);
+    if (!checked.ok) {
+      throw Object.assign(new Error(`Refused ${name}: ${checked.reason}`), {
+        name: 'BridgeRefusedError',
+        code: 'ERR_BRIDGE_ARGUMENTS',
+      });
+    }
+    return (await operation(...(checked.value as readonly unknown[]))) as never;
   };
 }
 

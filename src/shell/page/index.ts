@@ -1,3 +1,3 @@
 /** The desktop-shell layer, page side. */
 export { ipcRenderer, IpcRenderer, type IpcRendererEvent } from './ipc-renderer';
-export { callBridge, BRIDGE_BINDING, useBridgeImplementation, resetBridgeTransport } from './bridge';
+export { callBridge, BRIDGE_BINDING, serveBridgeInProcess, resetBridgeTransport } from './bridge';

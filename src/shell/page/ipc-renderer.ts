@@ -1,6 +1,14 @@
-import type { AppChannelMaps, ChannelMaps } from '../../common/channels';
+import type { AppChannelContract, ChannelContract } from '../../common/contract';
 import { encodePlainData, fromErrorRecord } from '../../common/error-record';
-import type { ChannelOf, InvokeArgs, InvokeAnswer, MessageArgs } from '../channel-types';
+import type {
+  DeliveredMessage,
+  InvokeAnswer,
+  InvokeOf,
+  MainToPageOf,
+  PageToMainOf,
+  SentInvokeArgs,
+  SentMessage,
+} from '../channel-types';
 import { ListenerMap } from '../listener-map';
 import { IPC_BINDING, IPC_DELIVERY, type Answer, type Delivery, type PageMessage } from '../ipc-wire';
 
@@ -8,7 +16,7 @@ export interface IpcRendererEvent {
   channel: string;
 }
 
-type AnyListener = (event: IpcRendererEvent, ...args: unknown[]) => void;
+type AnyListener = (event: IpcRendererEvent, ...args: readonly unknown[]) => void;
 
 interface IpcWindow {
   [IPC_BINDING]?: (message: string) => Promise<string>;
@@ -18,63 +26,63 @@ interface IpcWindow {
 const page = globalThis as IpcWindow;
 
 /** The page's end of the message channels. */
-export class IpcRenderer<M extends ChannelMaps = AppChannelMaps> {
+export class IpcRenderer<C extends ChannelContract = AppChannelContract> {
   private readonly listeners = new ListenerMap<AnyListener>();
 
   constructor() {
     page[IPC_DELIVERY] = (deliveries) => this.deliver(deliveries);
   }
 
-  /** A one-way message to the main process. */
-  send<C extends ChannelOf<M['pageToMain']>>(channel: C, ...args: MessageArgs<M['pageToMain'], C>): void {
-    this.sendUnchecked(channel, ...args);
-  }
-
-  /** A one-way message on any channel name, for a channel typed in by hand. */
-  sendUnchecked(channel: string, ...args: unknown[]): void {
-    void this.post({ kind: 'send', channel, args }).catch((error: unknown) => {
-      console.error(`[ipcRenderer] could not send '${channel}':`, error);
-    });
+  /** A one-way message to the main process; one that main refuses is logged with main's reason. */
+  send<K extends PageToMainOf<C>>(channel: K, ...args: SentMessage<C, K>): void {
+    void this.post({ kind: 'send', channel, args })
+      .then((text) => {
+        const answer = text === '' ? null : (JSON.parse(text) as Answer);
+        if (answer && !answer.ok) throw fromErrorRecord(answer.error);
+      })
+      .catch((error: unknown) => {
+        console.error(`[ipcRenderer] could not send '${channel}':`, error);
+      });
   }
 
   /** A request to the main process; completes with its handler's answer or fails with its failure. */
-  async invoke<C extends ChannelOf<M['invoke']>>(
-    channel: C,
-    ...args: InvokeArgs<M['invoke'], C>
-  ): Promise<InvokeAnswer<M['invoke'], C>> {
+  async invoke<K extends InvokeOf<C>>(
+    channel: K,
+    ...args: SentInvokeArgs<C, K>
+  ): Promise<InvokeAnswer<C, K>> {
     const answer = JSON.parse(await this.post({ kind: 'invoke', channel, args })) as Answer;
     if (!answer.ok) throw fromErrorRecord(answer.error);
-    return answer.value as InvokeAnswer<M['invoke'], C>;
+    return answer.value as InvokeAnswer<C, K>;
   }
 
-  on<C extends ChannelOf<M['mainToPage']>>(
-    channel: C,
-    listener: (event: IpcRendererEvent, ...args: MessageArgs<M['mainToPage'], C>) => void,
+  on<K extends MainToPageOf<C>>(
+    channel: K,
+    listener: (event: IpcRendererEvent, ...args: DeliveredMessage<C, K>) => void,
   ): this {
     this.listeners.add(channel, listener as AnyListener);
     return this;
   }
 
-  once<C extends ChannelOf<M['mainToPage']>>(
-    channel: C,
-    listener: (event: IpcRendererEvent, ...args: MessageArgs<M['mainToPage'], C>) => void,
+  once<K extends MainToPageOf<C>>(
+    channel: K,
+    listener: (event: IpcRendererEvent, ...args: DeliveredMessage<C, K>) => void,
   ): this {
-    const wrapper = (event: IpcRendererEvent, ...args: MessageArgs<M['mainToPage'], C>) => {
+    const wrapper = (event: IpcRendererEvent, ...args: DeliveredMessage<C, K>) => {
       this.removeListener(channel, wrapper);
       listener(event, ...args);
     };
     return this.on(channel, wrapper);
   }
 
-  removeListener<C extends ChannelOf<M['mainToPage']>>(
-    channel: C,
-    listener: (event: IpcRendererEvent, ...args: MessageArgs<M['mainToPage'], C>) => void,
+  removeListener<K extends MainToPageOf<C>>(
+    channel: K,
+    listener: (event: IpcRendererEvent, ...args: DeliveredMessage<C, K>) => void,
   ): this {
     this.listeners.remove(channel, listener as AnyListener);
     return this;
   }
 
-  removeAllListeners(channel?: ChannelOf<M['mainToPage']>): this {
+  removeAllListeners(channel?: MainToPageOf<C>): this {
     this.listeners.clear(channel);
     return this;
   }

@@ -24,10 +24,12 @@ export function ModalContainer() {
     if (!holder.current?.contains(document.activeElement)) focusBefore.current = document.activeElement;
     const panel = holder.current?.querySelector<HTMLElement>('[role="dialog"]') ?? holder.current;
     panel?.focus({ preventScroll: true });
+    // The holder stays mounted from one modal to the next; once it goes, it holds no focus anyway.
+    const container = holder.current;
     return () => {
       const before = focusBefore.current;
       queueMicrotask(() => {
-        if (holder.current?.contains(document.activeElement)) return;
+        if (container?.contains(document.activeElement)) return;
         if (before instanceof HTMLElement && before.isConnected) before.focus({ preventScroll: true });
       });
     };

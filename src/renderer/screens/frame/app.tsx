@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Navigate, Route, Routes } from 'react-router';
 import { ModalContainer } from '../../components/modals';
-import { useSetting } from '../../services/settings';
+import { useSetting } from '../../services/use-setting';
 import { useAppSelector } from '../../store';
 import { DebugSection } from '../debug-section';
 import { NavBar } from '../nav-bar/nav-bar';

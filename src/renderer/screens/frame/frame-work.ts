@@ -28,8 +28,10 @@ export function useManagedSimRepair(managedSim: unknown): void {
 
 /** Once: each add-on's install state, then (only after a refresh that worked) its update check. */
 export function useStartUpRefresh(addons: readonly Addon[]): void {
+  // The list is the frame's first one and stays so for its life, so the work runs once.
+  const firstAddons = useRef(addons);
   useEffect(() => {
-    for (const addon of addons) {
+    for (const addon of firstAddons.current) {
       InstallManager.refreshAddonInstallState(addon).then(
         () => {
           InstallManager.checkForUpdates(addon).catch(logFailure('The update check', addon));
@@ -37,16 +39,16 @@ export function useStartUpRefresh(addons: readonly Addon[]): void {
         logFailure('The install-state refresh', addon),
       );
     }
-    // The list is the frame's first one and stays so for its life, so the work runs once.
   }, []);
 }
 
 /** While the frame is shown: the installer's update check, then every add-on's, each period. */
 export function usePeriodicUpdateChecks(addons: readonly Addon[]): void {
+  const firstAddons = useRef(addons);
   useEffect(() => {
     const timer = setInterval(() => {
       ipcRenderer.send(channels.checkForInstallerUpdate);
-      for (const addon of addons) {
+      for (const addon of firstAddons.current) {
         InstallManager.checkForUpdates(addon).catch(logFailure('The update check', addon));
       }
     }, UPDATE_CHECK_PERIOD_MS);
@@ -57,12 +59,14 @@ export function usePeriodicUpdateChecks(addons: readonly Addon[]): void {
 /** Opens on the path shown last, and remembers every later path. */
 export function usePathMemory(): void {
   const navigate = useNavigate();
+  // The navigate function changes with every path; the remembered path is gone to once, at the start.
+  const startNavigate = useRef(navigate);
   const { pathname } = useLocation();
   const firstCommit = useRef(true);
 
   useEffect(() => {
     const remembered = settings.get<unknown>('cache.main.lastShownSection', '');
-    if (typeof remembered === 'string' && remembered !== '') void navigate(remembered);
+    if (typeof remembered === 'string' && remembered !== '') void startNavigate.current(remembered);
   }, []);
 
   useEffect(() => {

@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { channels, restartAndUpdate, type UpdateDownloadedRecord } from '../../../common/channels';
+import { channels, restartAndUpdate } from '../../../common/channels';
+import type { UpdateDownloadedRecord } from '../../../common/contract';
 import type { IpcRendererEvent } from '../../../shell/page/ipc-renderer';
 import { ipcRenderer } from '../../../shell/page/ipc-renderer';
 

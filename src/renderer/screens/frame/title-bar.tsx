@@ -1,5 +1,5 @@
 import { configUrls } from '../../../common/product';
-import { useSetting } from '../../services/settings';
+import { useSetting } from '../../services/use-setting';
 import { InstallerUpdate } from './installer-update';
 import { WindowButtons } from './window-buttons';
 

@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { ArrowRepeat } from 'react-bootstrap-icons';
 import { useLocation, useNavigate } from 'react-router';
 import { settings } from '../../services/settings';
@@ -21,13 +21,11 @@ export interface ManagedSimSelectorProps extends NotificationDotProps {
 }
 
 /** How many simulators are enabled, following every change of the main settings. */
+const followMainSettings = (onChange: () => void) => settings.onDidChange('mainSettings', onChange);
+const enabledSimulatorCount = () => enabledSimulators().length;
+
 function useEnabledSimulatorCount(): number {
-  const [count, setCount] = useState(() => enabledSimulators().length);
-  useEffect(() => {
-    setCount(enabledSimulators().length);
-    return settings.onDidChange('mainSettings', () => setCount(enabledSimulators().length));
-  }, []);
-  return count;
+  return useSyncExternalStore(followMainSettings, enabledSimulatorCount);
 }
 
 /** The rail's top item: the managed simulator's logo, a click moves on to the next enabled simulator. */

@@ -1,6 +1,6 @@
 import type { Publisher } from '../../services/catalogue';
 import { publisherLogoSize } from '../../services/catalogue';
-import { useSetting } from '../../services/settings';
+import { useSetting } from '../../services/use-setting';
 import { InstallStatus, useAppSelector } from '../../store';
 import { NavbarItem } from './navbar-item';
 

@@ -1,6 +1,7 @@
 import type { ReactNode } from 'react';
 import { Gear } from 'react-bootstrap-icons';
-import { settings, useSetting } from '../../services/settings';
+import { settings } from '../../services/settings';
+import { useSetting } from '../../services/use-setting';
 import { enabledSimulators, nextSim, Simulators } from '../../services/simulators';
 import { ManagedSimSelector } from './managed-sim-selector';
 import { NavbarItem } from './navbar-item';

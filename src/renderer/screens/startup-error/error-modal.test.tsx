@@ -5,7 +5,7 @@ import { cleanup, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakePageChannels, type PageChannels } from '../../../../test/page-channels';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../../test/page-host';
-import type { HostPlatform } from '../../../common/bridge';
+import type { HostPlatform } from '../../../common/contract';
 import { loadSettings } from '../../services/load-settings';
 import { settings } from '../../services/settings';
 import { ErrorModal } from './error-modal';

@@ -1,6 +1,6 @@
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import type { BridgeImplementation } from '../../../common/bridge';
+import type { BridgeImplementation } from '../../../common/contract';
 import { startDetached, type HostEnvironment } from '../command';
 import { fileSystemOperations } from '../file-system-operations';
 import { freeSpace } from '../operations/disk';

@@ -1,4 +1,4 @@
-import type { BridgeImplementation, HostPlatform } from '../../../common/bridge';
+import type { BridgeImplementation, HostPlatform } from '../../../common/contract';
 import { app } from '../app';
 import { BrowserWindow } from '../browser-window';
 import { currentHost, type HostEnvironment } from '../command';

@@ -1,4 +1,4 @@
-import type { FolderPickerOptions, MessageBoxOptions } from '../../../common/bridge';
+import type { FolderPickerOptions, MessageBoxOptions } from '../../../common/contract';
 import { findOnPath, runCommand, runPowerShell, type CommandResult, type HostEnvironment } from '../command';
 
 type DesktopTool = 'zenity' | 'kdialog';

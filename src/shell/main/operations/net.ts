@@ -1,5 +1,5 @@
 import net from 'node:net';
-import type { HttpTextResponse } from '../../../common/bridge';
+import type { HttpTextResponse } from '../../../common/contract';
 import { isLoopbackAddress } from '../content-security-policy';
 
 /** Probes that may wait at once: the page probes a few applications, never a port range. */
