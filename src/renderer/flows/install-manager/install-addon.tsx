@@ -24,7 +24,6 @@ import {
 import { reportError } from '../../services/crash-report';
 import { Directories } from '../../services/directories';
 import { pageUpdateCheckIo } from '../../services/engine-io';
-import { environment } from '../../services/environment';
 import { FreeDiskSpace, FreeDiskSpaceStatus } from '../../services/free-disk-space';
 import { hostPath } from '../../services/host-path';
 import { IncompatibleAddOnsCheck } from '../../services/incompatible-addons-check';
@@ -280,7 +279,7 @@ async function finishInstall(call: InstallCall, track: AddonTrack): Promise<void
   if (!service) return;
   if (backgroundServiceStartsWithSimulator(service)) await BackgroundServices.installToSimStart(addon, true);
   // Where the system makes no start-up shortcuts there is nothing to offer.
-  if (!backgroundServiceAutostartConfigurable(service) || environment().platform !== 'win32') return;
+  if (!backgroundServiceAutostartConfigurable(service) || !BackgroundServices.supportsAutoStart()) return;
   const app = BackgroundServices.getExternalAppFromBackgroundService(addon, publisher);
   if (await BackgroundServices.isAutoStartEnabled(addon)) return;
   if (isTrue(dontShowAgainKeys.backgroundServiceAutoStartPrompt(publisher.key, addon.key))) return;
