@@ -1,16 +1,15 @@
 // @vitest-environment jsdom
 import type { ReactElement } from 'react';
-import { act, cleanup, render, screen, within } from '@testing-library/react';
+import { act, cleanup, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { Provider } from 'react-redux';
 import { version } from '../../../common/product';
 import { ShardkitError, ShardkitErrorCode } from '../../../shardkit/page';
+import { showInModalSlot } from '../../../../test/modal-slot';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../../test/page-host';
 import { loadSettings } from '../../services/load-settings';
 import { settings } from '../../services/settings';
 import { FreeDiskSpaceStatus } from '../../services/free-disk-space';
-import { store } from '../../store';
-import { ModalContainer, ModalProvider, showModalAsync, type AnsweringProps } from '../modals';
+import type { AnsweringProps } from '../modals';
 import { ErrorDialog, formatSize, GIB, InstallSizeDialog, MIB } from '.';
 
 let host: PageHost;
@@ -30,18 +29,7 @@ afterEach(async () => {
 });
 
 function show(element: ReactElement<AnsweringProps>): { answer: { value?: boolean } } {
-  render(
-    <Provider store={store}>
-      <ModalProvider>
-        <ModalContainer />
-      </ModalProvider>
-    </Provider>,
-  );
-  const answer: { value?: boolean } = {};
-  act(() => {
-    void showModalAsync(element).then((value) => (answer.value = value));
-  });
-  return { answer };
+  return { answer: showInModalSlot(element) };
 }
 
 describe('formatSize', () => {

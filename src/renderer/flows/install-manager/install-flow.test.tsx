@@ -365,7 +365,8 @@ describe('dependencies', () => {
     expect(prompts.map((dialog) => dialog.element.props.dontShowAgainSettingName)).toEqual(
       row.prompted ? [promptKey] : [],
     );
-    expect((await listFiles(folderOf(library)).catch(() => [])).includes('lib/x.txt')).toBe(row.installed);
+    const files = await listFiles(folderOf(library)).catch((): string[] => []);
+    expect(files.includes('lib/x.txt')).toBe(row.installed);
   });
 
   it.each([
