@@ -2,6 +2,7 @@ import { ShardkitInstaller, type ShardkitContext } from '../../shardkit';
 import { ipcMain, type IpcMain, type PageSender } from '../../shell/main';
 import type { Confinement } from '../../shell/main/confinement';
 import { ProgressGate } from './progress-gate';
+import { engineRetryTimer } from './retry-wait';
 
 /** The page that made a call: where its install's events go. */
 export type InstallPage = PageSender;
@@ -10,6 +11,8 @@ export interface InstallerOptions {
   temporaryDirectory: string;
   forceManifestCacheBust: boolean;
 }
+
+const retryTimer = engineRetryTimer(process.env);
 
 /** The part of the engine's installer the service drives. */
 export type InstallerRun = Pick<ShardkitInstaller, 'on' | 'install'>;
@@ -34,7 +37,7 @@ export interface InstallServiceHost {
 export const installServiceHost: InstallServiceHost = {
   ipc: ipcMain,
   createInstaller: (context, distributionUrl, addonFolder, options) =>
-    new ShardkitInstaller(context, distributionUrl, addonFolder, options),
+    new ShardkitInstaller(context, distributionUrl, addonFolder, { ...options, timer: retryTimer }),
   progressGate: new ProgressGate(() => performance.now()),
   confinement: null,
 };

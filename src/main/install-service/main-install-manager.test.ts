@@ -418,6 +418,65 @@ describe('MainInstallManager.install', () => {
     });
   });
 
+  describe('one install per add-on folder', () => {
+    it('refuses a second install into a folder being installed into, with a coded error, and takes it again once the first answered', async () => {
+      const hold = holdDownloads();
+      const page = new RecordingPage();
+      const first = await startInstall(page, 1);
+      await hold.struck;
+      const built = made.length;
+
+      const second = MainInstallManager.install(
+        page,
+        2,
+        tracks.two,
+        `${first.temporaryFolder}-b`,
+        first.addonFolder,
+      );
+      await expect(second).rejects.toMatchObject({
+        name: 'InstallAlreadyRunningError',
+        code: 'ERR_INSTALL_RUNNING',
+        message: `An install into ${first.addonFolder} is already running`,
+      });
+      // Refused before anything of the engine was made or heard of.
+      expect(made).toHaveLength(built);
+      expect(page.events(2)).toEqual([]);
+      expect(ipc.listenerCount(channels.installManager.cancelInstall)).toBe(1);
+
+      hold.release();
+      await expect(first.answer).resolves.toBe(true);
+      const again = MainInstallManager.install(
+        page,
+        3,
+        tracks.two,
+        `${first.temporaryFolder}-c`,
+        first.addonFolder,
+      );
+      await expect(again).resolves.toBe(true);
+    });
+
+    it('gives the folder back after a failed install as well', async () => {
+      BrokenInstaller.failure = new TypeError('broken');
+      installerKind = BrokenInstaller;
+      const { answer, addonFolder, temporaryFolder } = await startInstall(new RecordingPage(), 1);
+      await expect(answer).rejects.toThrow('broken');
+
+      installerKind = ShardkitInstaller;
+      await expect(
+        MainInstallManager.install(new RecordingPage(), 2, tracks.one, temporaryFolder, addonFolder),
+      ).resolves.toBe(true);
+    });
+
+    it('lets installs into different folders run side by side', async () => {
+      const holds = [holdDownloads('one'), holdDownloads('two')];
+      const first = await startInstall(new RecordingPage(), 1, 'one');
+      const second = await startInstall(new RecordingPage(), 2, 'two');
+      await Promise.all(holds.map((hold) => hold.struck));
+      holds.forEach((hold) => hold.release());
+      await expect(Promise.all([first.answer, second.answer])).resolves.toEqual([true, true]);
+    });
+  });
+
   describe('answer', () => {
     it('is the engine error itself when the engine failed with one', async () => {
       server.addFault('/one/modules.json', { kind: 'status', status: 404 });

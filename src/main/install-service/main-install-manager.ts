@@ -5,7 +5,7 @@ import type { IpcMainEvent } from '../../shell/main';
 import { installServiceHost, serviceConfinement, type InstallPage } from './install-service-host';
 import { relayInstallEvents } from './event-relay';
 import { removeAddonFiles } from './remove-addon-files';
-import { trackRunningInstall } from './running-installs';
+import { claimAddonFolder, trackRunningInstall } from './running-installs';
 
 /** An engine failure as the install call answers it: its message carries the code. */
 export interface EngineFailure {
@@ -24,6 +24,27 @@ export class MainInstallManager {
    * value when the engine failed with one; any other failure fails the call.
    */
   static async install(
+    sender: InstallPage,
+    id: number,
+    distributionUrl: string,
+    temporaryDirectory: string,
+    addonFolder: string,
+  ): Promise<true | EngineFailure> {
+    const releaseAddonFolder = claimAddonFolder(addonFolder);
+    try {
+      return await MainInstallManager.runInstall(
+        sender,
+        id,
+        distributionUrl,
+        temporaryDirectory,
+        addonFolder,
+      );
+    } finally {
+      releaseAddonFolder();
+    }
+  }
+
+  private static async runInstall(
     sender: InstallPage,
     id: number,
     distributionUrl: string,

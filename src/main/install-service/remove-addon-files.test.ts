@@ -98,6 +98,32 @@ describe('MainInstallManager.uninstall', () => {
     expect(await tree()).toEqual(['cache/', 'cache/addon/', 'elsewhere/', 'elsewhere/precious.txt']);
   });
 
+  it('uninstalls a developer install linked into a source checkout by removing only the link', async () => {
+    await write('checkout/.git/HEAD', 'ref: refs/heads/main');
+    await write('checkout/build/msfs/addon/layout.json');
+    await fs.mkdir(path.join(root, 'Community'));
+    await fs.symlink(
+      path.join(root, 'checkout/build/msfs/addon'),
+      path.join(root, 'Community/addon'),
+      'junction',
+    );
+
+    await expect(MainInstallManager.uninstall(page, path.join(root, 'Community/addon'), [])).resolves.toBe(
+      true,
+    );
+
+    expect(await tree()).toEqual([
+      'Community/',
+      'checkout/',
+      'checkout/.git/',
+      'checkout/.git/HEAD',
+      'checkout/build/',
+      'checkout/build/msfs/',
+      'checkout/build/msfs/addon/',
+      'checkout/build/msfs/addon/layout.json',
+    ]);
+  });
+
   it('fails with the first failing removal and keeps what was removed before', async () => {
     await write('Community/addon/layout.json');
     // A cache "folder" that is a file can't be listed.

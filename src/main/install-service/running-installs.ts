@@ -1,3 +1,4 @@
+import path from 'node:path';
 import type { BridgeImplementation } from '../../common/contract';
 
 const temporaryFolders: string[] = [];
@@ -10,6 +11,42 @@ export const trackRunningInstall = (temporaryFolder: string): (() => void) => {
     if (forgotten) return;
     forgotten = true;
     temporaryFolders.splice(temporaryFolders.indexOf(temporaryFolder), 1);
+  };
+};
+
+const addonFolders = new Set<string>();
+
+// Windows folders differ in letter case only in how they are written.
+const comparable = (folder: string): string => {
+  const resolved = path.resolve(folder);
+  return process.platform === 'win32' ? resolved.toLowerCase() : resolved;
+};
+
+/** An install into a folder that another install of this process is writing into. */
+export class InstallAlreadyRunningError extends Error {
+  override readonly name = 'InstallAlreadyRunningError';
+  readonly code = 'ERR_INSTALL_RUNNING';
+
+  constructor(readonly addonFolder: string) {
+    super(`An install into ${addonFolder} is already running`);
+  }
+}
+
+/**
+ * Takes the add-on folder for one install; a second install into it is refused while the first runs,
+ * since two engines would back up, empty and fill the same folder. The page's own record of a running
+ * download is lost when it reloads, so the page alone can't be trusted to prevent it. The answer gives
+ * the folder back.
+ */
+export const claimAddonFolder = (addonFolder: string): (() => void) => {
+  const key = comparable(addonFolder);
+  if (addonFolders.has(key)) throw new InstallAlreadyRunningError(addonFolder);
+  addonFolders.add(key);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    addonFolders.delete(key);
   };
 };
 
