@@ -1,6 +1,5 @@
-import type { MainToPageMessages } from '../src/common/channels';
+import type { AppChannelContract, MainToPageChannel, SentArgs } from '../src/common/contract';
 import { encodePlainData, toErrorRecord } from '../src/common/error-record';
-import type { ChannelOf, MessageArgs } from '../src/shell/channel-types';
 import { IPC_BINDING, IPC_DELIVERY, type PageMessage } from '../src/shell/ipc-wire';
 import type { IpcMain, WebContents } from '../src/shell/main';
 
@@ -21,9 +20,9 @@ class InProcessPage {
   /** Messages the page had no one to hand to: a page whose `ipcRenderer` isn't loaded. */
   undelivered = 0;
 
-  send<C extends ChannelOf<MainToPageMessages>>(
+  send<C extends MainToPageChannel>(
     channel: C,
-    ...args: MessageArgs<MainToPageMessages, C>
+    ...args: SentArgs<AppChannelContract['mainToPage'][C]>
   ): void {
     this.outbox.push(encodePlainData({ channel, args }));
     if (!this.delivering) void this.deliver();

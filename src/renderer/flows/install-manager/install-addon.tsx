@@ -1,4 +1,5 @@
-import { channels, type ForwardedShardkitEvent } from '../../../common/channels';
+import { channels } from '../../../common/channels';
+import type { ForwardedShardkitEvent } from '../../../common/contract';
 import { fromErrorRecord } from '../../../common/error-record';
 import { ShardkitError, ShardkitUpdateChecker, type UpdateInfo } from '../../../shardkit/page';
 import { ipcRenderer, type IpcRendererEvent } from '../../../shell/page/ipc-renderer';

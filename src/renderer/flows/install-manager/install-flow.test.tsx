@@ -517,8 +517,17 @@ describe('cancellation and failure', () => {
       channels.installManager.shardkitEvent,
       77,
       'downloadProgress',
-      { name: 'full' },
       {
+        name: 'full',
+        hash: 'f',
+        sourceDir: '.',
+        splitFileCount: 4,
+        completeFileSize: 800,
+        completeFileSizeUncompressed: 800,
+      },
+      {
+        loaded: 50,
+        total: 800,
         percent: Number.NaN,
         partLoaded: 50,
         partTotal: 200,

@@ -1,3 +1,4 @@
+import type { ForwardedShardkitEvent } from '../../../common/contract';
 import { ShardkitOperation } from '../../../shardkit/page';
 import type { Addon, Publisher } from '../../services/catalogue';
 import {
@@ -28,7 +29,10 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-const send = (event: string, ...args: unknown[]) => handleForwardedShardkitEvent(target, [5, event, ...args]);
+// Records arrive as main relayed them, and tests also send the partial ones a newer or older main could.
+const relayed = (message: unknown[]) => message as unknown as ForwardedShardkitEvent;
+const send = (event: string, ...args: unknown[]) =>
+  handleForwardedShardkitEvent(target, relayed([5, event, ...args]));
 const download = () => store.getState().downloads.find((record) => record.id === target.addon.key);
 const state = (addon: Addon = target.addon) => store.getState().installStatus[addon.key];
 const plane = { name: 'plane' };
@@ -89,7 +93,7 @@ describe('download progress', () => {
   });
 
   it('ignores a message of another install, even for the same add-on', () => {
-    handleForwardedShardkitEvent(target, [6, 'downloadStarted', plane]);
+    handleForwardedShardkitEvent(target, relayed([6, 'downloadStarted', plane]));
     expect(state()).toBeUndefined();
     expect(download()?.module).toBe('');
   });

@@ -1,5 +1,5 @@
-import type { ForwardedShardkitEvent } from '../../../common/channels';
-import type { ForwardedShardkitEventName } from '../../../common/forwarded-shardkit-event';
+import type { ForwardedShardkitEvent } from '../../../common/contract';
+import type { ForwardedShardkitEventName } from '../../../shardkit/page';
 import { ShardkitOperation } from '../../../shardkit/page';
 import type { Addon, Publisher } from '../../services/catalogue';
 import { reportError } from '../../services/crash-report';
