@@ -1,7 +1,10 @@
 import type { AppChannelContract, MainToPageChannel, SentArgs } from '../src/common/contract';
 import { encodePlainData, toErrorRecord } from '../src/common/error-record';
 import { IPC_BINDING, IPC_DELIVERY, type PageMessage } from '../src/shell/ipc-wire';
-import type { IpcMain, WebContents } from '../src/shell/main';
+import { installServiceHost, MainInstallManager, type InstallServiceHost } from '../src/main/install-service';
+import { IpcMain, type WebContents } from '../src/shell/main';
+import type { ConfinementPlaces } from '../src/shell/main/confinement';
+import { confinementGranting, type TestConfinement } from './granted-folders';
 
 interface PageGlobals {
   [IPC_BINDING]?: (message: string) => Promise<string>;
@@ -100,6 +103,41 @@ export function connectChannelPair(ipc: IpcMain): ChannelPair {
     drained: () => inProcess.drained(),
     dispose: () => {
       delete page[IPC_BINDING];
+    },
+  };
+}
+
+export interface InstallServiceSide extends ChannelPair {
+  ipc: IpcMain;
+  granted: TestConfinement;
+  /** Gives the install service its own parts back and forgets the grants. */
+  disconnect(): Promise<void>;
+}
+
+/**
+ * The real install service as main runs it, reached over a channel pair: its paths are checked against a
+ * real confinement in which the given folders are granted, as main's folder picker would have granted them.
+ */
+export async function connectInstallService(options: {
+  granted: string[];
+  /** Main's own places (temporary folder, application data, documents, start-up) as the test's host has them. */
+  places?: Partial<ConfinementPlaces>;
+  host?: Partial<Omit<InstallServiceHost, 'ipc' | 'confinement'>>;
+}): Promise<InstallServiceSide> {
+  const granted = await confinementGranting(options.granted, options.places);
+  const realHost = { ...installServiceHost };
+  const ipc = new IpcMain();
+  Object.assign(installServiceHost, { ...options.host, ipc, confinement: granted.confinement });
+  MainInstallManager.setupIpcListeners();
+  const pair = connectChannelPair(ipc);
+  return {
+    ...pair,
+    ipc,
+    granted,
+    disconnect: async () => {
+      pair.dispose();
+      Object.assign(installServiceHost, realHost);
+      await granted.dispose();
     },
   };
 }

@@ -164,6 +164,16 @@ const startInstall = async (
   return { answer, ...started, addonFolder, temporaryFolder };
 };
 
+/** A folder's sibling of that name. */
+const beside = (folder: string, name: string): string => path.join(path.dirname(folder), name);
+
+/** A link, in a folder of its own, to the folder. */
+const linkTo = async (folder: string): Promise<string> => {
+  const link = path.join(await tempDir(), 'linked-plane');
+  await fs.symlink(folder, link, 'dir');
+  return link;
+};
+
 /** Holds every download of the track's full archive before its first byte, until released. */
 const holdDownloads = (track: keyof typeof tracks = 'one'): FaultHandle =>
   server.addFault(`/${track}/full.zip`, { kind: 'stallAfter', bytes: 0 });
@@ -430,7 +440,7 @@ describe('MainInstallManager.install', () => {
         page,
         2,
         tracks.two,
-        `${first.temporaryFolder}-b`,
+        beside(first.temporaryFolder, 'zephrant-current-install-2'),
         first.addonFolder,
       );
       await expect(second).rejects.toMatchObject({
@@ -449,10 +459,42 @@ describe('MainInstallManager.install', () => {
         page,
         3,
         tracks.two,
-        `${first.temporaryFolder}-c`,
+        beside(first.temporaryFolder, 'zephrant-current-install-3'),
         first.addonFolder,
       );
       await expect(again).resolves.toBe(true);
+    });
+
+    it.each([
+      { case: 'a link to it', other: async (folder: string) => linkTo(folder) },
+      {
+        case: 'a path through "..", spelled otherwise',
+        other: async (folder: string) => path.join(folder, '..', path.basename(folder)) + path.sep,
+      },
+    ])('refuses a second install into the folder being installed into through $case', async (row) => {
+      const hold = holdDownloads();
+      const page = new RecordingPage();
+      const first = await startInstall(page, 1);
+      await hold.struck;
+      const built = made.length;
+      const other = await row.other(first.addonFolder);
+
+      await expect(
+        MainInstallManager.install(
+          page,
+          2,
+          tracks.two,
+          beside(first.temporaryFolder, 'zephrant-current-install-2'),
+          other,
+        ),
+      ).rejects.toMatchObject({
+        code: 'ERR_INSTALL_RUNNING',
+        message: `An install into ${other} is already running`,
+      });
+      expect(made).toHaveLength(built);
+
+      hold.release();
+      await expect(first.answer).resolves.toBe(true);
     });
 
     it('gives the folder back after a failed install as well', async () => {

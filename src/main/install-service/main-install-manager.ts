@@ -30,15 +30,17 @@ export class MainInstallManager {
     temporaryDirectory: string,
     addonFolder: string,
   ): Promise<true | EngineFailure> {
-    const releaseAddonFolder = claimAddonFolder(addonFolder);
+    // The engine works at the real places it was given leave for, so a link can't send it elsewhere.
+    const confinement = serviceConfinement();
+    const temporaryPlace = await confinement.resolve(temporaryDirectory, 'installTemp');
+    const addonPlace = await confinement.resolve(addonFolder, 'installDestination');
+    // The real place is claimed: another spelling of the folder, or a link to it, is the same folder.
+    const releaseAddonFolder = claimAddonFolder(addonPlace, addonFolder);
     try {
-      return await MainInstallManager.runInstall(
-        sender,
-        id,
-        distributionUrl,
-        temporaryDirectory,
-        addonFolder,
-      );
+      return await MainInstallManager.runInstall(sender, id, distributionUrl, temporaryDirectory, {
+        temporaryPlace,
+        addonPlace,
+      });
     } finally {
       releaseAddonFolder();
     }
@@ -49,13 +51,9 @@ export class MainInstallManager {
     id: number,
     distributionUrl: string,
     temporaryDirectory: string,
-    addonFolder: string,
+    { temporaryPlace, addonPlace }: { temporaryPlace: string; addonPlace: string },
   ): Promise<true | EngineFailure> {
     const { ipc, createInstaller, progressGate } = installServiceHost;
-    // The engine works at the real places it was given leave for, so a link can't send it elsewhere.
-    const confinement = serviceConfinement();
-    const temporaryPlace = await confinement.resolve(temporaryDirectory, 'installTemp');
-    const addonPlace = await confinement.resolve(addonFolder, 'installDestination');
     const cancellation = new AbortController();
     const context = new ShardkitContext({ useConsoleLog: true }, cancellation.signal);
     const installer = createInstaller(context, distributionUrl, addonPlace, {

@@ -36,10 +36,11 @@ export class InstallAlreadyRunningError extends Error {
  * Takes the add-on folder for one install; a second install into it is refused while the first runs,
  * since two engines would back up, empty and fill the same folder. The page's own record of a running
  * download is lost when it reloads, so the page alone can't be trusted to prevent it. The answer gives
- * the folder back.
+ * the folder back. The folder is claimed at its real place (`addonPlace`) and named in a refusal as the
+ * page gave it.
  */
-export const claimAddonFolder = (addonFolder: string): (() => void) => {
-  const key = comparable(addonFolder);
+export const claimAddonFolder = (addonPlace: string, addonFolder: string): (() => void) => {
+  const key = comparable(addonPlace);
   if (addonFolders.has(key)) throw new InstallAlreadyRunningError(addonFolder);
   addonFolders.add(key);
   let released = false;

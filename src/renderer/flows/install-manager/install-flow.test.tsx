@@ -2,7 +2,7 @@ import { mkdir, readdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import type { ReactElement } from 'react';
 import * as Sentry from '@sentry/browser';
-import { connectChannelPair, type ChannelPair } from '../../../../test/channel-pair';
+import { connectInstallService, type InstallServiceSide } from '../../../../test/channel-pair';
 import { ContentServer, type FaultHandle } from '../../../../test/content-server';
 import {
   buildDistribution,
@@ -14,9 +14,7 @@ import { listFiles } from '../../../../test/file-tree';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../../test/page-host';
 import { makeTempDir } from '../../../../test/temp-dir';
 import { channels } from '../../../common/channels';
-import { installServiceHost, MainInstallManager } from '../../../main/install-service';
 import { ShardkitError, ShardkitInstaller, type ShardkitContext } from '../../../shardkit';
-import { IpcMain } from '../../../shell/main';
 import { ipcRenderer } from '../../../shell/page/ipc-renderer';
 import type { ShowModalAsync } from '../../components/modals';
 import type { Addon, AddonTrack, Publisher } from '../../services/catalogue';
@@ -88,9 +86,8 @@ interface Shown {
   element: ReactElement<Record<string, unknown>>;
 }
 
-const realHost = { ...installServiceHost };
 let host: PageHost;
-let pair: ChannelPair;
+let pair: InstallServiceSide;
 let community: string;
 let simBase: string;
 let freeSpace: number;
@@ -113,14 +110,20 @@ beforeEach(async () => {
   settings.set(simulatorSettingKey(Simulators.Msfs2020, 'communityPath'), community);
   settings.set(simulatorSettingKey(Simulators.Msfs2020, 'basePath'), simBase);
 
-  const ipc = new IpcMain();
-  Object.assign(installServiceHost, {
-    ipc,
-    createInstaller: (context: ShardkitContext, url: string, folder: string, options: object) =>
-      new ShardkitInstaller(context, url, folder, { ...options, timer: instant }),
+  // The pilot picked the Community and simulator folders; main knows its own temporary folder.
+  pair = await connectInstallService({
+    granted: [community, simBase],
+    places: {
+      temp: host.temp,
+      appData: host.appData,
+      documents: host.documents,
+      startup: [path.join(host.appData, 'Startup')],
+    },
+    host: {
+      createInstaller: (context: ShardkitContext, url: string, folder: string, options: object) =>
+        new ShardkitInstaller(context, url, folder, { ...options, timer: instant }),
+    },
   });
-  MainInstallManager.setupIpcListeners();
-  pair = connectChannelPair(ipc);
 
   // Records that earlier tests' reset timers have not dropped yet would hold slots.
   for (const { id } of store.getState().downloads) store.dispatch(deleteDownload({ id }));
@@ -146,8 +149,7 @@ afterEach(async () => {
   vi.restoreAllMocks();
   vi.unstubAllGlobals();
   ipcRenderer.removeAllListeners();
-  pair.dispose();
-  Object.assign(installServiceHost, realHost);
+  await pair.disconnect();
   await settings.flush();
   await host.dispose();
 });
@@ -675,13 +677,21 @@ describe('uninstalling', () => {
 
   it('shows why it failed and keeps the status when the install service can’t remove the folder', async () => {
     const { addon, publisher } = await installed();
-    settings.set(simulatorSettingKey(Simulators.Msfs2020, 'installPath'), path.join(host.root, 'gone'));
-    // A folder that exists but can't be reached: the install location now is a file.
-    await writeFile(path.join(host.root, 'gone'), 'not a folder');
+    const gone = path.join(host.root, 'gone');
+    // The pilot picked this install location once; it can't be reached now: it has become a file.
+    await mkdir(gone);
+    await pair.granted.confinement.grantPickedFolder(gone);
+    await rm(gone, { recursive: true });
+    await writeFile(gone, 'not a folder');
+    settings.set(simulatorSettingKey(Simulators.Msfs2020, 'installPath'), gone);
 
     await InstallManager.uninstallAddon(addon, publisher, showModal);
 
     expect(shownKinds()).toEqual(['Are you sure?', 'Could not uninstall']);
+    // The service's own removal failed: the folder was granted, so this is no refusal.
+    expect(shown[1]?.element.props.bodyText).toMatchObject({
+      props: { children: expect.stringContaining('ENOTDIR') },
+    });
     expect(stateOf(addon)?.status).toBe(InstallStatus.UpToDate);
   });
 });
