@@ -1,12 +1,12 @@
-import { join } from 'node:path';
 import { packageJson } from '../common/product';
 import { app } from '../shell/main/app';
 import { initializeBridge } from '../shell/main/bridge';
 import { Menu } from '../shell/main/menu';
 import { ipcMain } from '../shell/main/ipc-main';
 import { composeBridgeImplementation } from '../shell/main/operations/default-operations';
-import { settingsOperations } from '../shell/main/settings-file';
-import { appPaths, userCacheFolder, type AppPaths } from './app-paths';
+import { makePrivateFolder } from '../shell/main/private-folder';
+import { createSettingsOperations } from '../shell/main/settings-file';
+import { appPaths, dataFolders, type AppPaths, type DataFolders } from './app-paths';
 import { MainInstallManager } from './install-service/main-install-manager';
 import { installOperations } from './install-service/running-installs';
 import { keyAction } from './key-handling';
@@ -41,14 +41,24 @@ function openWindow(setup: WindowSetup, then?: () => void): void {
 
 /** Sets up the application once the crash reporting and the install service stand. */
 export async function initializeApp(setup: WindowSetup): Promise<void> {
-  // The page opens the settings file through the bridge, with the same handle options as main's store.
-  const bridge = composeBridgeImplementation(installOperations, undefined, settingsOperations);
+  // The page opens the settings file through the bridge, in the same folder as main's store.
+  const bridge = composeBridgeImplementation(
+    installOperations,
+    undefined,
+    createSettingsOperations({ cwd: setup.folders.settings }),
+  );
 
   if (!(await app.requestSingleInstanceLock())) {
-    // The running installer has been told to come to the front.
+    console.log(
+      app.secondStartHandedOver()
+        ? 'The installer is already running; its window was brought to the front.'
+        : 'The installer is already running, but it did not answer; close it, or end its process, and start again.',
+    );
     app.exit(0);
     return;
   }
+  // The browser makes its cache folder inside this one, which would otherwise get the usual modes.
+  await makePrivateFolder(setup.folders.cache);
   initializeBridge(bridge);
   app.setAppUserModelId(packageJson.productName);
   // No menu bar, and none of the browser's own menu shortcuts either.
@@ -78,11 +88,12 @@ export function startMainProcess(paths: AppPaths = appPaths(), env: NodeJS.Proce
 
   MainInstallManager.setupIpcListeners();
 
+  const folders: DataFolders = dataFolders(app.getPath('userData'), app.getPath('userCache'));
   const setup: WindowSetup = {
-    store: openMainStore(),
+    store: openMainStore({ cwd: folders.settings }),
     paths,
     env,
-    updateCache: join(userCacheFolder(), `${packageJson.name}-updater`),
+    folders,
   };
   initializeApp(setup).catch((error: unknown) => {
     logFailure('starting')(error);

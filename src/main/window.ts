@@ -7,7 +7,7 @@ import { enableBridge } from '../shell/main/bridge';
 import { BrowserWindow } from '../shell/main/browser-window';
 import { ipcMain } from '../shell/main/ipc-main';
 import { shell } from '../shell/main/shell';
-import type { AppPaths } from './app-paths';
+import type { AppPaths, DataFolders } from './app-paths';
 import { migrateCatalogueAddress, RETIRED_CATALOGUE_PATH } from './catalogue-address';
 import { connectInstallerUpdater, selfUpdateWanted } from './installer-update-channels';
 import { InstallerUpdater } from './installer-updater';
@@ -23,8 +23,8 @@ export interface WindowSetup {
   store: MainStore;
   paths: AppPaths;
   env: NodeJS.ProcessEnv;
-  /** Where downloaded installer updates are kept. */
-  updateCache: string;
+  /** The installer's own data and cache folders. */
+  folders: DataFolders;
 }
 
 let mainWindow: BrowserWindow | undefined;
@@ -93,7 +93,7 @@ function setUpUpdater(setup: WindowSetup): InstallerUpdater {
   const created = new InstallerUpdater({
     feedUrl: updateFeedUrl(contentServerOrigin, version),
     currentVersion: version,
-    cacheFolder: setup.updateCache,
+    cacheFolder: setup.folders.installerUpdates,
     // Quitting closes the window and gives up the instance lock, so the set-up program finds neither.
     exit: () => void app.quit(),
   });
@@ -122,6 +122,9 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
     icon: 'src/main/icons/icon.ico',
     backgroundColor: '#1b2434',
     show: false,
+    profileFolder: setup.folders.browserProfile,
+    cacheFolder: setup.folders.browserCache,
+    crashDumpsFolder: setup.folders.browserCrashDumps,
   });
   mainWindow = window;
   // The shell's request routing of every window rewrites the page's request and response headers.

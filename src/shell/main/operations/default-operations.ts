@@ -3,7 +3,7 @@ import { app } from '../app';
 import { BrowserWindow } from '../browser-window';
 import { currentHost, type HostEnvironment } from '../command';
 import { fileSystemOperations } from '../file-system-operations';
-import { settingsOperations } from '../settings-file';
+import { createSettingsOperations } from '../settings-file';
 import { writeShortcut } from '../shortcut';
 import { writeClipboardText } from './clipboard';
 import { messageBox, pickFolder } from './dialogs';
@@ -61,7 +61,7 @@ export function defaultBridgeOperations(host: HostEnvironment = currentHost()): 
 export function composeBridgeImplementation(
   install: InstallOperations,
   host?: HostEnvironment,
-  settings: SettingsOperations = settingsOperations,
+  settings: SettingsOperations = createSettingsOperations({ cwd: app.getPath('userData') }),
 ): BridgeImplementation {
   return { ...defaultBridgeOperations(host), ...install, ...settings };
 }
