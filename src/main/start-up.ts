@@ -6,6 +6,7 @@ import { ipcMain } from '../shell/main/ipc-main';
 import { composeBridgeImplementation } from '../shell/main/operations/default-operations';
 import { makePrivateFolder } from '../shell/main/private-folder';
 import { createSettingsOperations } from '../shell/main/settings-file';
+import { SECOND_START_HANDED_OVER, SECOND_START_UNANSWERED } from '../shell/main/single-instance';
 import { appPaths, dataFolders, type AppPaths, type DataFolders } from './app-paths';
 import { MainInstallManager } from './install-service/main-install-manager';
 import { installOperations } from './install-service/running-installs';
@@ -49,11 +50,7 @@ export async function initializeApp(setup: WindowSetup): Promise<void> {
   );
 
   if (!(await app.requestSingleInstanceLock())) {
-    console.log(
-      app.secondStartHandedOver()
-        ? 'The installer is already running; its window was brought to the front.'
-        : 'The installer is already running, but it did not answer; close it, or end its process, and start again.',
-    );
+    console.log(app.secondStartHandedOver() ? SECOND_START_HANDED_OVER : SECOND_START_UNANSWERED);
     app.exit(0);
     return;
   }

@@ -6,6 +6,12 @@ import path from 'node:path';
 import lockfile from 'proper-lockfile';
 import { makePrivateFolder, PRIVATE_FILE_MODE } from './private-folder';
 
+/** What a second start prints when the running installer heard of it, and when it did not answer. */
+export const SECOND_START_HANDED_OVER =
+  'The installer is already running; its window was brought to the front.';
+export const SECOND_START_UNANSWERED =
+  'The installer is already running, but it did not answer; close it, or end its process, and start again.';
+
 /** What a second start tells the running one. */
 export interface SecondStart {
   argv: string[];
