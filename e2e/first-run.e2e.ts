@@ -8,7 +8,7 @@ import {
   type InstallerRun,
   type TestUser,
 } from './support/installer-process';
-import { waitForWindow, windowClass } from './support/x-window';
+import { closeFromSystem, waitForWindow, windowClass } from './support/x-window';
 
 const PRODUCT = 'Zephrant Derizavoved Installer';
 // A line of a printed stack trace, as Node writes them.
@@ -48,7 +48,8 @@ test('a build without a reporting key starts quietly and keeps its data in its t
   const data = join(user.home, '.config', PRODUCT);
   const cache = join(user.home, '.cache', PRODUCT);
   await expect.poll(() => existsSync(join(data, 'Crash Reports'))).toBe(true);
-  await run.stop();
+  await closeFromSystem(window);
+  expect(await run.exited).toBe(0);
 
   expect(run.output()).toContain('crash reporting is off: no reporting key in this build');
   expect(run.output()).toContain('Sentry not initialized - dsn not loaded');

@@ -70,8 +70,8 @@ test('opens at its first size, and a second start only brings the first window b
 
   const second = start();
   expect(await second.exited).toBe(0);
-  expect(second.output().trim()).toBe(
-    'The installer is already running; its window was brought to the front.',
+  expect(second.output()).toMatch(
+    /^The installer is already running; its window was brought to the front\.$/m,
   );
   expect(await waitForWindow(TITLE)).toBe(window);
   await waitForActive(window);

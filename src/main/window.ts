@@ -4,7 +4,7 @@ import { configUrls, contentServerOrigin, version } from '../common/product';
 import { app } from '../shell/main/app';
 import { DEV_SERVER_URL_ENV } from '../shell/main/app-page';
 import { enableBridge } from '../shell/main/bridge';
-import { BrowserWindow } from '../shell/main/browser-window';
+import { BrowserWindow, isWindowClosedError } from '../shell/main/browser-window';
 import { ipcMain } from '../shell/main/ipc-main';
 import { shell } from '../shell/main/shell';
 import type { AppPaths, DataFolders } from './app-paths';
@@ -43,11 +43,18 @@ const logFailure =
     console.error(`[Window] ${what} failed:`, error);
   };
 
+/** Logs a window operation's failure, unless the window was closed meanwhile, which explains it. */
+const logFailureOf =
+  (window: BrowserWindow, what: string) =>
+  (error: unknown): void => {
+    if (!window.isDestroyed() && !isWindowClosedError(error)) logFailure(what)(error);
+  };
+
 /** Runs a window operation on the current window, if there is one, without letting its failure escape. */
 function onWindow(what: string, action: (window: BrowserWindow) => Promise<unknown>): void {
   const window = mainWindow;
   if (!window || window.isDestroyed()) return;
-  action(window).catch(logFailure(what));
+  action(window).catch(logFailureOf(window, what));
 }
 
 function registerWindowHandlers(store: MainStore): void {
@@ -133,7 +140,7 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
   window.once('ready-to-show', () => {
     window
       .show()
-      .catch(logFailure('showing the window'))
+      .catch(logFailureOf(window, 'showing the window'))
       .finally(() => {
         if (updater && !checkedOnFirstShow) {
           checkedOnFirstShow = true;
@@ -154,8 +161,8 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
   try {
     await restoreWindowState(window, setup.store);
   } catch (error) {
-    // Without a browser there is no window to restore; "closed" has ended the run already.
-    logFailure('restoring the window state')(error);
+    // A browser that never started has nothing to restore; "closed" has ended the run already.
+    logFailureOf(window, 'restoring the window state')(error);
   }
   migrateCatalogueAddress(
     setup.store,

@@ -76,6 +76,17 @@ export const startPage = (title: string, background: string) =>
 
 let nextId = 1;
 
+/** A window operation failed because the window closed under it (its browser is gone or going). */
+export function isWindowClosedError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  // The driver's protocol sessions fail with a plain Error that carries only this text.
+  return (
+    error.name === 'TargetClosedError' ||
+    error.message === 'The window is closed' ||
+    error.message.includes('Target page, context or browser has been closed')
+  );
+}
+
 /** How long a state change may take the window manager before we stop waiting for it. */
 const SETTLE_MS = 2_000;
 
