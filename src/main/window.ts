@@ -135,7 +135,7 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
   });
   mainWindow = window;
   // The shell's request routing of every window rewrites the page's request and response headers.
-  enableBridge(window.webContents).catch(logFailure('enabling the bridge'));
+  enableBridge(window.webContents).catch(logFailureOf(window, 'enabling the bridge'));
 
   window.once('ready-to-show', () => {
     window
