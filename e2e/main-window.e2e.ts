@@ -46,11 +46,12 @@ function start(): InstallerRun {
   return run;
 }
 
-const settingsFile = () => join(user.home, '.config', 'zephrant-installer', 'settings.json');
+const dataFolder = () => join(user.home, '.config', 'Zephrant Derizavoved Installer');
+const settingsFile = () => join(dataFolder(), 'settings.json');
 const readSettings = (): unknown => JSON.parse(readFileSync(settingsFile(), 'utf8'));
 
 function writeSettings(settings: unknown): void {
-  mkdirSync(join(user.home, '.config', 'zephrant-installer'), { recursive: true });
+  mkdirSync(dataFolder(), { recursive: true });
   writeFileSync(settingsFile(), JSON.stringify(settings));
 }
 
@@ -69,6 +70,9 @@ test('opens at its first size, and a second start only brings the first window b
 
   const second = start();
   expect(await second.exited).toBe(0);
+  expect(second.output()).toMatch(
+    /^The installer is already running; its window was brought to the front\.$/m,
+  );
   expect(await waitForWindow(TITLE)).toBe(window);
   await waitForActive(window);
   expect(await windowsTitled(TITLE)).toEqual([window]);

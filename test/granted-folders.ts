@@ -5,7 +5,7 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
-import { GRANTS_FILE_NAME } from '../src/main/app-paths';
+import { dataFolders } from '../src/main/app-paths';
 import { packageJson } from '../src/common/product';
 import { Confinement, type ConfinementPlaces } from '../src/shell/main/confinement';
 import { specialFolders } from '../src/shell/main/special-folders';
@@ -41,16 +41,17 @@ export async function confinementGranting(
  * earlier run: main's own grants code writes the grants file in that user's data folder.
  */
 export async function grantForUser(user: { home: string; env: NodeJS.ProcessEnv }, folders: string[]) {
-  const { userData, appData, temp, documents, startup } = specialFolders({
+  const { userData, userCache, appData, temp, documents, startup } = specialFolders({
     platform: process.platform,
     env: user.env,
     home: user.home,
     temp: os.tmpdir(),
     productName: packageJson.productName,
   });
+  const own = dataFolders(userData, userCache);
   const confinement = await Confinement.open({
-    grantsFile: path.join(userData, GRANTS_FILE_NAME),
-    protectedFolders: [userData],
+    grantsFile: own.grantsFile,
+    protectedFolders: [own.data, own.cache],
     appData,
     temp,
     documents,

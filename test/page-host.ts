@@ -49,7 +49,7 @@ export async function createPageHost(platform: HostPlatform = 'linux'): Promise<
     documents,
     home: root,
     startup: path.join(appData, 'Startup'),
-    userData: path.join(appData, 'zephrant-installer'),
+    userData: path.join(appData, 'Zephrant Derizavoved Installer'),
   };
   const host: PageHost = {
     root,

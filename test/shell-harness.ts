@@ -87,6 +87,7 @@ async function serveFolder(folder: string): Promise<{ origin: string; close(): P
 export async function startShellWithPage(options: ShellPageOptions = {}): Promise<ShellHarness> {
   const userData = await mkdtemp(path.join(os.tmpdir(), 'shell-e2e-'));
   app.setPath('userData', userData);
+  app.setPath('userCache', path.join(userData, 'cache'));
   // The tests decide when a window closes; the test process must not end with it.
   const stayOpen = () => undefined;
   app.on('window-all-closed', stayOpen);

@@ -19,7 +19,7 @@ export interface AppWindow {
   close(): Promise<void>;
 }
 
-export const settingsFolder = (user: TestUser) => join(user.home, '.config', 'zephrant-installer');
+export const settingsFolder = (user: TestUser) => join(user.home, '.config', packageJson.productName);
 export const settingsFile = (user: TestUser) => join(settingsFolder(user), 'settings.json');
 
 export function writeSettings(user: TestUser, settings: unknown): void {

@@ -107,3 +107,9 @@ export async function screenSize(): Promise<[number, number]> {
   const [width, height] = (await xdotool('getdisplaygeometry')).split(/\s+/).map(Number);
   return [width ?? 0, height ?? 0];
 }
+
+/** The window's class as the window manager reads it: instance name, then class name. */
+export async function windowClass(id: string): Promise<string[]> {
+  const { stdout } = await run('xprop', ['-id', id, 'WM_CLASS'], { timeout: 10_000 });
+  return [...stdout.matchAll(/"([^"]*)"/g)].map((match) => match[1] ?? '');
+}

@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { appPaths, userCacheFolder } from './app-paths';
+import { appPaths, dataFolders } from './app-paths';
 
 describe('appPaths', () => {
   let root: string;
@@ -31,14 +31,37 @@ describe('appPaths', () => {
   });
 });
 
-describe('userCacheFolder', () => {
-  it.each<[NodeJS.Platform, NodeJS.ProcessEnv, string]>([
-    ['win32', { LOCALAPPDATA: 'C:\\Users\\p\\AppData\\Local' }, 'C:\\Users\\p\\AppData\\Local'],
-    ['linux', {}, join('/home/p', '.cache')],
-    ['linux', { XDG_CACHE_HOME: '/var/cache/p' }, '/var/cache/p'],
-    ['linux', { XDG_CACHE_HOME: 'relative/cache' }, join('/home/p', '.cache')],
-    ['darwin', {}, join('/home/p', 'Library', 'Caches')],
-  ])('%s %o: %s', (platform, env, folder) => {
-    expect(userCacheFolder(platform, env, '/home/p')).toBe(folder);
+describe('dataFolders', () => {
+  it.each([
+    [
+      '/home/p/.config/Zephrant Derizavoved Installer',
+      '/home/p/.cache/Zephrant Derizavoved Installer',
+      {
+        data: '/home/p/.config/Zephrant Derizavoved Installer',
+        cache: '/home/p/.cache/Zephrant Derizavoved Installer',
+        settings: '/home/p/.config/Zephrant Derizavoved Installer',
+        grantsFile: '/home/p/.config/Zephrant Derizavoved Installer/grants.json',
+        browserProfile: '/home/p/.config/Zephrant Derizavoved Installer/Browser',
+        browserCrashDumps: '/home/p/.config/Zephrant Derizavoved Installer/Crash Reports',
+        browserCache: '/home/p/.cache/Zephrant Derizavoved Installer/Browser',
+        installerUpdates: '/home/p/.cache/Zephrant Derizavoved Installer/Updates',
+      },
+    ],
+    [
+      'C:\\Users\\p\\AppData\\Roaming\\Zephrant Derizavoved Installer',
+      'C:\\Users\\p\\AppData\\Local\\Zephrant Derizavoved Installer',
+      {
+        data: 'C:\\Users\\p\\AppData\\Roaming\\Zephrant Derizavoved Installer',
+        cache: 'C:\\Users\\p\\AppData\\Local\\Zephrant Derizavoved Installer',
+        settings: 'C:\\Users\\p\\AppData\\Roaming\\Zephrant Derizavoved Installer',
+        grantsFile: 'C:\\Users\\p\\AppData\\Roaming\\Zephrant Derizavoved Installer\\grants.json',
+        browserProfile: 'C:\\Users\\p\\AppData\\Roaming\\Zephrant Derizavoved Installer\\Browser',
+        browserCrashDumps: 'C:\\Users\\p\\AppData\\Roaming\\Zephrant Derizavoved Installer\\Crash Reports',
+        browserCache: 'C:\\Users\\p\\AppData\\Local\\Zephrant Derizavoved Installer\\Browser',
+        installerUpdates: 'C:\\Users\\p\\AppData\\Local\\Zephrant Derizavoved Installer\\Updates',
+      },
+    ],
+  ])('everything of ours lies in the two product folders: %s', (userData, userCache, expected) => {
+    expect(dataFolders(userData, userCache)).toEqual(expected);
   });
 });

@@ -1,10 +1,6 @@
 import { existsSync } from 'node:fs';
-import { homedir } from 'node:os';
-import { join } from 'node:path';
+import { join, posix, win32 } from 'node:path';
 import { fileURLToPath } from 'node:url';
-
-/** The name of the main-only file of the folders the pilot granted, in the user-data folder. */
-export const GRANTS_FILE_NAME = 'grants.json';
 
 export interface AppPaths {
   /** The application's folder: the repository in a development build. */
@@ -29,13 +25,36 @@ export function appPaths(scriptFolder: string = fileURLToPath(new URL('.', impor
   };
 }
 
-/** The user's folder for data that may be thrown away (downloaded installers), by the platform's convention. */
-export function userCacheFolder(
-  platform: NodeJS.Platform = process.platform,
-  env: NodeJS.ProcessEnv = process.env,
-  home: string = homedir(),
-): string {
-  if (platform === 'win32') return env.LOCALAPPDATA || join(home, 'AppData', 'Local');
-  if (platform === 'darwin') return join(home, 'Library', 'Caches');
-  return env.XDG_CACHE_HOME?.startsWith('/') ? env.XDG_CACHE_HOME : join(home, '.cache');
+/**
+ * Where the installer keeps its own data: one folder for what must survive (the settings file,
+ * the grants file, the browser's profile, its crash dumps, the instance lock) and one for what may be
+ * thrown away (the browser's caches, downloaded installer updates). Both are named after the product,
+ * where the platform's conventions put such folders; none of them may ever be granted to the page.
+ */
+export interface DataFolders {
+  data: string;
+  cache: string;
+  /** The folder of the settings file, which both processes open. */
+  settings: string;
+  /** The main-only record of the folders granted to the page. */
+  grantsFile: string;
+  browserProfile: string;
+  browserCrashDumps: string;
+  browserCache: string;
+  installerUpdates: string;
+}
+
+/** The data folders inside the user's data and cache folders of the product (the shell's `userData`, `userCache`). */
+export function dataFolders(userData: string, userCache: string): DataFolders {
+  const join = userData.includes('\\') && !userData.includes('/') ? win32.join : posix.join;
+  return {
+    data: userData,
+    cache: userCache,
+    settings: userData,
+    grantsFile: join(userData, 'grants.json'),
+    browserProfile: join(userData, 'Browser'),
+    browserCrashDumps: join(userData, 'Crash Reports'),
+    browserCache: join(userCache, 'Browser'),
+    installerUpdates: join(userCache, 'Updates'),
+  };
 }

@@ -16,14 +16,14 @@ export interface MainStore {
 }
 
 export interface MainStoreOptions {
-  /** The folder of the settings file; by default the user's configuration folder for the product. */
-  cwd?: string;
+  /** The folder of the settings file (`settings` of the data folders). */
+  cwd: string;
 }
 
 /**
  * Opens the settings file the page's store uses. It reads the file afresh on every
  * access, so a write here changes only its own key and keeps what the page wrote.
  */
-export function openMainStore(options: MainStoreOptions = {}): MainStore {
-  return new SettingsFile(options.cwd === undefined ? {} : { cwd: options.cwd });
+export function openMainStore(options: MainStoreOptions): MainStore {
+  return new SettingsFile({ cwd: options.cwd });
 }

@@ -1,4 +1,4 @@
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import * as Sentry from '@sentry/node';
@@ -7,6 +7,7 @@ import { IpcMain, type IpcMainEvent } from '../shell/main/ipc-main';
 import { MAX_PAGE_ENVELOPE_LENGTH } from '../common/contract';
 import {
   forwardPageEnvelope,
+  NO_KEY_LINE,
   SentryClient,
   servePageEnvelopes,
   UNAVAILABLE_SESSION_ID,
@@ -74,13 +75,28 @@ describe('session identifier', () => {
 });
 
 describe('SentryClient.initialize', () => {
-  it('without a key file: logs the read failure, then the warning, and answers <unavailable>', async () => {
+  it('without a key file: one plain line, then the warning, and answers <unavailable>', async () => {
     const answers = start();
-    expect(logged.map((l) => l.level)).toEqual(['error', 'error', 'warn']);
-    expect(logged[1]?.text).toMatch(/ENOENT/);
-    expect(logged[2]?.text).toBe('Sentry not initialized - dsn not loaded');
+    expect(logged).toEqual([
+      { level: 'log', text: NO_KEY_LINE },
+      { level: 'warn', text: 'Sentry not initialized - dsn not loaded' },
+    ]);
     expect(await answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
     expect(Sentry.isEnabled()).toBe(false);
+  });
+
+  it('with a key that cannot be read: one line naming the file and the reason, then the warning', async () => {
+    // A folder where the file should be: reading it fails with EISDIR, not ENOENT.
+    mkdirSync(join(folder, '.sentrydsn'));
+    const answers = start();
+    expect(logged).toEqual([
+      {
+        level: 'error',
+        text: `[SentryClient] The reporting key ${join(folder, '.sentrydsn')} could not be read: EISDIR`,
+      },
+      { level: 'warn', text: 'Sentry not initialized - dsn not loaded' },
+    ]);
+    expect(await answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
   });
 
   it.each([

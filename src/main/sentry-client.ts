@@ -43,16 +43,23 @@ function looksLikeReportingKey(key: string): boolean {
   );
 }
 
+export const NO_KEY_LINE = '[SentryClient] crash reporting is off: no reporting key in this build';
+
 function readReportingKey(folder: string): string | undefined {
+  const file = join(folder, REPORTING_KEY_FILE);
   try {
-    const key = readFileSync(join(folder, REPORTING_KEY_FILE), 'utf8').trim();
+    const key = readFileSync(file, 'utf8').trim();
     return key === '' ? undefined : key;
   } catch (error) {
-    console.error('[SentryClient] The reporting key could not be read');
-    console.error(error);
+    // A build without a key is the normal development run, not a fault worth a stack trace.
+    if ((error as NodeJS.ErrnoException).code === 'ENOENT') console.log(NO_KEY_LINE);
+    else console.error(`[SentryClient] The reporting key ${file} could not be read: ${reason(error)}`);
     return undefined;
   }
 }
+
+const reason = (error: unknown): string =>
+  error instanceof Error ? ((error as NodeJS.ErrnoException).code ?? error.message) : String(error);
 
 function startReporting(key: string, release: string): boolean {
   if (!looksLikeReportingKey(key)) {

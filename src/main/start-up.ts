@@ -1,4 +1,3 @@
-import { dirname, join } from 'node:path';
 import { packageJson } from '../common/product';
 import { app } from '../shell/main/app';
 import { initializeBridge } from '../shell/main/bridge';
@@ -6,8 +5,10 @@ import { Menu } from '../shell/main/menu';
 import { ipcMain } from '../shell/main/ipc-main';
 import { Confinement } from '../shell/main/confinement';
 import { composeBridgeImplementation } from '../shell/main/operations/default-operations';
-import { SettingsFile, settingsOperations } from '../shell/main/settings-file';
-import { appPaths, GRANTS_FILE_NAME, userCacheFolder, type AppPaths } from './app-paths';
+import { makePrivateFolder } from '../shell/main/private-folder';
+import { createSettingsOperations } from '../shell/main/settings-file';
+import { SECOND_START_HANDED_OVER, SECOND_START_UNANSWERED } from '../shell/main/single-instance';
+import { appPaths, dataFolders, type AppPaths, type DataFolders } from './app-paths';
 import { installServiceHost } from './install-service/install-service-host';
 import { MainInstallManager } from './install-service/main-install-manager';
 import { installOperations } from './install-service/running-installs';
@@ -42,14 +43,15 @@ function openWindow(setup: WindowSetup, then?: () => void): void {
 }
 
 /**
- * The folders the page may act in. The installer's own (its data, settings, browser profile, instance lock,
- * downloaded updates and its program) are never reachable through them.
+ * The folders the page may act in. The installer's own are never reachable through them: its data folder
+ * (settings, grants file, browser profile, instance lock), its cache folder (browser cache, downloaded
+ * updates) and its program.
  */
 export function openConfinement(setup: WindowSetup): Promise<Confinement> {
-  const userData = app.getPath('userData');
+  const { folders, paths } = setup;
   return Confinement.open({
-    grantsFile: join(userData, GRANTS_FILE_NAME),
-    protectedFolders: [userData, dirname(new SettingsFile().path), setup.updateCache, setup.paths.root],
+    grantsFile: folders.grantsFile,
+    protectedFolders: [folders.data, folders.cache, paths.root],
     appData: app.getPath('appData'),
     temp: app.getPath('temp'),
     documents: app.getPath('documents'),
@@ -62,18 +64,20 @@ export function openConfinement(setup: WindowSetup): Promise<Confinement> {
 export async function initializeApp(setup: WindowSetup): Promise<void> {
   const confinement = await openConfinement(setup);
   installServiceHost.confinement = confinement;
-  // The page opens the settings file through the bridge, with the same handle options as main's store.
+  // The page opens the settings file through the bridge, in the same folder as main's store.
   const bridge = composeBridgeImplementation({
     install: installOperations,
     confinement,
-    settings: settingsOperations,
+    settings: createSettingsOperations({ cwd: setup.folders.settings }),
   });
 
   if (!(await app.requestSingleInstanceLock())) {
-    // The running installer has been told to come to the front.
+    console.log(app.secondStartHandedOver() ? SECOND_START_HANDED_OVER : SECOND_START_UNANSWERED);
     app.exit(0);
     return;
   }
+  // The browser makes its cache folder inside this one, which would otherwise get the usual modes.
+  await makePrivateFolder(setup.folders.cache);
   initializeBridge(bridge);
   app.setAppUserModelId(packageJson.productName);
   // No menu bar, and none of the browser's own menu shortcuts either.
@@ -103,11 +107,12 @@ export function startMainProcess(paths: AppPaths = appPaths(), env: NodeJS.Proce
 
   MainInstallManager.setupIpcListeners();
 
+  const folders: DataFolders = dataFolders(app.getPath('userData'), app.getPath('userCache'));
   const setup: WindowSetup = {
-    store: openMainStore(),
+    store: openMainStore({ cwd: folders.settings }),
     paths,
     env,
-    updateCache: join(userCacheFolder(), `${packageJson.name}-updater`),
+    folders,
   };
   initializeApp(setup).catch((error: unknown) => {
     logFailure('starting')(error);

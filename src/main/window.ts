@@ -4,10 +4,10 @@ import { configUrls, contentServerOrigin, version } from '../common/product';
 import { app } from '../shell/main/app';
 import { DEV_SERVER_URL_ENV } from '../shell/main/app-page';
 import { enableBridge } from '../shell/main/bridge';
-import { BrowserWindow } from '../shell/main/browser-window';
+import { BrowserWindow, isWindowClosedError } from '../shell/main/browser-window';
 import { ipcMain } from '../shell/main/ipc-main';
 import { shell } from '../shell/main/shell';
-import type { AppPaths } from './app-paths';
+import type { AppPaths, DataFolders } from './app-paths';
 import { migrateCatalogueAddress, RETIRED_CATALOGUE_PATH } from './catalogue-address';
 import { connectInstallerUpdater, selfUpdateWanted, type SendToPage } from './installer-update-channels';
 import { InstallerUpdater } from './installer-updater';
@@ -23,8 +23,8 @@ export interface WindowSetup {
   store: MainStore;
   paths: AppPaths;
   env: NodeJS.ProcessEnv;
-  /** Where downloaded installer updates are kept. */
-  updateCache: string;
+  /** The installer's own data and cache folders. */
+  folders: DataFolders;
 }
 
 let mainWindow: BrowserWindow | undefined;
@@ -43,11 +43,18 @@ const logFailure =
     console.error(`[Window] ${what} failed:`, error);
   };
 
+/** Logs a window operation's failure, unless the window was closed meanwhile, which explains it. */
+const logFailureOf =
+  (window: BrowserWindow, what: string) =>
+  (error: unknown): void => {
+    if (!window.isDestroyed() && !isWindowClosedError(error)) logFailure(what)(error);
+  };
+
 /** Runs a window operation on the current window, if there is one, without letting its failure escape. */
 function onWindow(what: string, action: (window: BrowserWindow) => Promise<unknown>): void {
   const window = mainWindow;
   if (!window || window.isDestroyed()) return;
-  action(window).catch(logFailure(what));
+  action(window).catch(logFailureOf(window, what));
 }
 
 function registerWindowHandlers(store: MainStore): void {
@@ -91,7 +98,7 @@ function setUpUpdater(setup: WindowSetup): InstallerUpdater {
   const created = new InstallerUpdater({
     feedUrl: updateFeedUrl(contentServerOrigin, version),
     currentVersion: version,
-    cacheFolder: setup.updateCache,
+    cacheFolder: setup.folders.installerUpdates,
     // Quitting closes the window and gives up the instance lock, so the set-up program finds neither.
     exit: () => void app.quit(),
   });
@@ -120,15 +127,18 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
     icon: 'src/main/icons/icon.ico',
     backgroundColor: '#1b2434',
     show: false,
+    profileFolder: setup.folders.browserProfile,
+    cacheFolder: setup.folders.browserCache,
+    crashDumpsFolder: setup.folders.browserCrashDumps,
   });
   mainWindow = window;
   // The shell's request routing of every window rewrites the page's request and response headers.
-  enableBridge(window.webContents).catch(logFailure('enabling the bridge'));
+  enableBridge(window.webContents).catch(logFailureOf(window, 'enabling the bridge'));
 
   window.once('ready-to-show', () => {
     window
       .show()
-      .catch(logFailure('showing the window'))
+      .catch(logFailureOf(window, 'showing the window'))
       .finally(() => {
         if (updater && !checkedOnFirstShow) {
           checkedOnFirstShow = true;
@@ -149,8 +159,8 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
   try {
     await restoreWindowState(window, setup.store);
   } catch (error) {
-    // Without a browser there is no window to restore; "closed" has ended the run already.
-    logFailure('restoring the window state')(error);
+    // A browser that never started has nothing to restore; "closed" has ended the run already.
+    logFailureOf(window, 'restoring the window state')(error);
   }
   migrateCatalogueAddress(
     setup.store,

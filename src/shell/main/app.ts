@@ -2,13 +2,12 @@ import { EventEmitter } from 'node:events';
 import { readFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import type { SpecialFolder } from '../../common/contract';
 import { packageJson } from '../../common/product';
 import { findBrowser, BrowserNotFoundError, BROWSER_ENV } from './browser-discovery';
 import { currentHost, runCommand } from './command';
 import { isOpenAtLogin, setOpenAtLogin, type LoginItemPlace, type StartCommand } from './login-item';
 import { SingleInstance } from './single-instance';
-import { readShellFolders, specialFolders, type SpecialFolders } from './special-folders';
+import { readShellFolders, specialFolders, type ShellFolder, type SpecialFolders } from './special-folders';
 import { windowRegistry } from './window-registry';
 
 /** Something that happened to the application; `preventDefault` is there for handlers written for it. */
@@ -46,7 +45,7 @@ export class App {
   private pendingLock: Promise<unknown> = Promise.resolve();
   private singleInstance: SingleInstance | null = null;
   private folders: SpecialFolders;
-  private readonly overrides = new Map<SpecialFolder, string>();
+  private readonly overrides = new Map<ShellFolder, string>();
   private userModelId: string | null = null;
 
   /** Ends the process; replaced in tests that let the application quit. */
@@ -157,6 +156,11 @@ export class App {
     return request;
   }
 
+  /** After the lock was refused: whether the running installer confirmed that it heard of this start. */
+  secondStartHandedOver(): boolean {
+    return this.singleInstance?.handedOver ?? false;
+  }
+
   hasSingleInstanceLock(): boolean {
     return this.singleInstance?.owned ?? false;
   }
@@ -174,12 +178,12 @@ export class App {
     return this.userModelId;
   }
 
-  getPath(name: SpecialFolder): string {
+  getPath(name: ShellFolder): string {
     return this.overrides.get(name) ?? this.folders[name];
   }
 
   /** Points a special folder elsewhere (tests give the profile folder a temporary place). */
-  setPath(name: SpecialFolder, folder: string): void {
+  setPath(name: ShellFolder, folder: string): void {
     this.overrides.set(name, path.resolve(folder));
   }
 

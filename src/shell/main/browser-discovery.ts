@@ -63,3 +63,28 @@ export class BrowserNotFoundError extends Error {
     this.name = 'BrowserNotFoundError';
   }
 }
+
+/** Why a browser process gave up, as far as the driver saw it: its exit code or signal. */
+function howItEnded(error: unknown): string {
+  const text = error instanceof Error ? error.message : String(error);
+  const ended = /process did exit: exitCode=(\w+), signal=(\w+)/.exec(text);
+  if (!ended) return 'it did not open a window';
+  if (ended[2] !== 'null') return `it was ended by ${ended[2]}`;
+  return `it ended with exit code ${ended[1]} without opening a window`;
+}
+
+/** The browser was found but did not start as one: perhaps it is not a browser at all. */
+export class BrowserStartError extends Error {
+  constructor(
+    readonly executable: string,
+    cause: unknown,
+  ) {
+    super(
+      `The browser ${executable} could not be started: ${howItEnded(cause)}. ` +
+        `The installer needs a Chromium-family browser (Chromium, Google Chrome or Microsoft Edge): ` +
+        `install one (on Debian: apt-get install chromium), or set ${BROWSER_ENV} to its executable.`,
+      { cause },
+    );
+    this.name = 'BrowserStartError';
+  }
+}

@@ -1,9 +1,9 @@
 import { EventEmitter } from 'node:events';
-import { promises as fs } from 'node:fs';
 import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { app } from './app';
-import { BrowserNotFoundError } from './browser-discovery';
+import { BrowserNotFoundError, BrowserStartError } from './browser-discovery';
+import { makePrivateFolder } from './private-folder';
 import { currentHost } from './command';
 import { openExternal } from './operations/system-shell';
 import { APP_ORIGIN } from './page-files';
@@ -31,6 +31,10 @@ export interface BrowserWindowOptions {
   browserPath?: string;
   /** The browser's profile folder; by default "Browser" in the application's user-data folder. */
   profileFolder?: string;
+  /** The browser's caches; by default "Browser" in the application's cache folder. */
+  cacheFolder?: string;
+  /** Where the browser keeps its crash dumps; by default "Crash Reports" in the user-data folder. */
+  crashDumpsFolder?: string;
 }
 
 type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
@@ -60,10 +64,28 @@ const QUIET_FLAGS = [
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
-const startPage = (background: string) =>
-  `data:text/html,${encodeURIComponent(`<html><body style="margin:0;background:${background}"></body></html>`)}`;
+/**
+ * What the window shows until the page loads. Its title is the product's, so no window list ever
+ * shows this address; only "#" and "%" need escaping in a data address.
+ */
+export const startPage = (title: string, background: string) =>
+  `data:text/html,<title>${title}</title><body style="margin:0;background:${background}">`.replace(
+    /[#%]/g,
+    (c) => encodeURIComponent(c),
+  );
 
 let nextId = 1;
+
+/** A window operation failed because the window closed under it (its browser is gone or going). */
+export function isWindowClosedError(error: unknown): boolean {
+  if (!(error instanceof Error)) return false;
+  // The driver's protocol sessions fail with a plain Error that carries only this text.
+  return (
+    error.name === 'TargetClosedError' ||
+    error.message === 'The window is closed' ||
+    error.message.includes('Target page, context or browser has been closed')
+  );
+}
 
 /** How long a state change may take the window manager before we stop waiting for it. */
 const SETTLE_MS = 2_000;
@@ -122,27 +144,36 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
   private async open(): Promise<void> {
     const executablePath = this.options.browserPath ?? app.getBrowserPath();
     const profile = this.options.profileFolder ?? path.join(app.getPath('userData'), 'Browser');
-    await fs.mkdir(profile, { recursive: true });
+    const cache = this.options.cacheFolder ?? path.join(app.getPath('userCache'), 'Browser');
+    const crashDumps = this.options.crashDumpsFolder ?? path.join(app.getPath('userData'), 'Crash Reports');
+    await Promise.all([profile, cache, crashDumps].map((folder) => makePrivateFolder(folder)));
     const width = Math.max(this.options.width ?? 800, this.minimumSize[0]);
     const height = Math.max(this.options.height ?? 600, this.minimumSize[1]);
     const identity = app.appUserModelId;
-    const context = await chromium.launchPersistentContext(profile, {
-      executablePath,
-      headless: false,
-      viewport: null,
-      ignoreDefaultArgs: ['--enable-automation'],
-      chromiumSandbox: !isRoot(),
-      args: [
-        ...QUIET_FLAGS,
-        `--app=${startPage(this.options.backgroundColor ?? '#ffffff')}`,
-        `--window-size=${width},${height}`,
-        `--unsafely-treat-insecure-origin-as-secure=${APP_ORIGIN}`,
-        // No "unsupported command-line flag" bar: the flags are the installer's own choice.
-        '--test-type',
-        // The window's class is what Linux taskbars group by.
-        ...(process.platform === 'linux' && identity ? [`--class=${identity}`] : []),
-      ],
-    });
+    const context = await chromium
+      .launchPersistentContext(profile, {
+        executablePath,
+        // The browser would put its crash dumps into its own profile folder of the user (~/.config/chromium).
+        env: { ...process.env, BREAKPAD_DUMP_LOCATION: crashDumps },
+        headless: false,
+        viewport: null,
+        ignoreDefaultArgs: ['--enable-automation'],
+        chromiumSandbox: !isRoot(),
+        args: [
+          ...QUIET_FLAGS,
+          `--app=${startPage(app.getName(), this.options.backgroundColor ?? '#ffffff')}`,
+          `--disk-cache-dir=${cache}`,
+          `--window-size=${width},${height}`,
+          `--unsafely-treat-insecure-origin-as-secure=${APP_ORIGIN}`,
+          // No "unsupported command-line flag" bar: the flags are the installer's own choice.
+          '--test-type',
+          // The window's class is what Linux taskbars group by.
+          ...(process.platform === 'linux' && identity ? [`--class=${identity}`] : []),
+        ],
+      })
+      .catch((error: unknown) => {
+        throw new BrowserStartError(executablePath, error);
+      });
     if (this.destroyed) {
       // Closed while the browser was starting.
       await context.close().catch(() => undefined);
@@ -175,17 +206,18 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
 
   private failedToOpen(error: unknown): void {
     if (this.destroyed) return;
-    if (error instanceof BrowserNotFoundError) {
-      console.error(error.message);
-      app.exit(1);
-      return;
-    }
-    // Without its window the installer can do nothing: say why in one line and end as failed.
+    // Without its window the installer can do nothing: say why in a line or two and end as failed.
     const noDisplay = process.platform === 'linux' && !process.env.DISPLAY && !process.env.WAYLAND_DISPLAY;
-    const reason = noDisplay
-      ? 'there is no display to show it on (DISPLAY is not set)'
-      : String((error as Error)?.message ?? error).split('\n')[0];
-    console.error(`The installer window could not be opened: ${reason}`);
+    if (error instanceof BrowserNotFoundError) console.error(error.message);
+    else if (noDisplay) {
+      console.error(
+        'The installer window could not be opened: there is no display to show it on (DISPLAY is not set)',
+      );
+    } else if (error instanceof BrowserStartError) console.error(error.message);
+    else {
+      const reason = String((error as Error)?.message ?? error).split('\n')[0];
+      console.error(`The installer window could not be opened: ${reason}`);
+    }
     app.exit(1);
     void this.finish();
   }

@@ -1,4 +1,4 @@
-import { mkdir, mkdtemp, readdir, readFile, rm, writeFile } from 'node:fs/promises';
+import { chmod, mkdir, mkdtemp, readdir, readFile, rm, stat, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
 import type { SettingsSchema } from '../../common/settings-schema';
@@ -181,14 +181,36 @@ describe('the settings file', () => {
     expect(log).toEqual([]);
   });
 
-  it("lives in the user's config folder of the project", () => {
-    const saved = process.env.XDG_CONFIG_HOME;
-    process.env.XDG_CONFIG_HOME = folder;
-    try {
-      expect(new SettingsFile().path).toBe(path.join(folder, 'zephrant-installer', 'settings.json'));
-    } finally {
-      if (saved === undefined) delete process.env.XDG_CONFIG_HOME;
-      else process.env.XDG_CONFIG_HOME = saved;
-    }
+  it.each([
+    ['a fresh profile', async () => undefined],
+    [
+      'a folder and file an older run left readable by others',
+      async () => {
+        await mkdir(folder, { recursive: true, mode: 0o755 });
+        await chmod(folder, 0o755);
+        await writeFile(file, '{"mainSettings": {"useDarkTheme": true}}', { mode: 0o644 });
+      },
+    ],
+    [
+      'a broken file readable by others',
+      async () => {
+        await mkdir(folder, { recursive: true });
+        await writeFile(file, '{"mainSettings": ', { mode: 0o644 });
+      },
+    ],
+  ])('keeps the file owner-only, and its folder too, from %s', async (_case, before) => {
+    folder = path.join(folder, 'Zephrant Derizavoved Installer');
+    file = path.join(folder, 'settings.json');
+    await before();
+    const page = createSettingsOperations(options());
+    await page['settings.open'](schema);
+    await page['settings.set']('mainSettings.useDarkTheme', false);
+    const modes = async (names: string[]) =>
+      Promise.all(
+        names.map(async (name) => ((await stat(path.join(folder, name))).mode & 0o777).toString(8)),
+      );
+    expect(((await stat(folder)).mode & 0o777).toString(8)).toBe('700');
+    const files = await readdir(folder);
+    expect(await modes(files)).toEqual(files.map(() => '600'));
   });
 });

@@ -17,14 +17,13 @@ import {
   type SettingsTree,
   type SettingsValue,
 } from '../../common/settings-tree';
+import { makePrivateFolderSync, PRIVATE_FILE_MODE } from './private-folder';
 
-/** The settings file lives in the user's config folder of this project. */
-export const SETTINGS_PROJECT_NAME = 'zephrant-installer';
 const SETTINGS_FILE_NAME = 'settings';
 
 export interface SettingsFileOptions {
-  /** Folder of the settings file; the user's config folder of the project when absent. */
-  cwd?: string;
+  /** Folder of the settings file: the installer's data folder. */
+  cwd: string;
   /** Types the file's values must have; without one only the file's form is checked. */
   schema?: SettingsSchema;
   /** Where the set-aside of a broken file is reported. */
@@ -57,7 +56,7 @@ export class SettingsFile {
   readonly #log: (message: string) => void;
   readonly #conf: Conf<SettingsTree>;
 
-  constructor(options: SettingsFileOptions = {}) {
+  constructor(options: SettingsFileOptions) {
     if (options.schema !== undefined) {
       const problem = schemaProblem(options.schema);
       if (problem) throw new TypeError(`Not a settings schema: ${problem}`);
@@ -65,13 +64,16 @@ export class SettingsFile {
     this.#schema = options.schema;
     this.#log = options.log ?? ((message) => console.warn(message));
     const confOptions = {
-      projectName: SETTINGS_PROJECT_NAME,
-      projectSuffix: '',
+      cwd: options.cwd,
       configName: SETTINGS_FILE_NAME,
-      ...(options.cwd === undefined ? {} : { cwd: options.cwd }),
+      // Every write replaces the file, so this also tightens a file an older run left open.
+      configFileMode: PRIVATE_FILE_MODE,
     };
+    // Before the library makes the folder with the usual modes.
+    makePrivateFolderSync(options.cwd);
     // Learns where the file is without reading it: the real handle below may fail on a broken file.
     this.path = new Conf<SettingsTree>({ ...confOptions, deserialize: () => ({}) }).path;
+    if (process.platform !== 'win32' && fs.existsSync(this.path)) fs.chmodSync(this.path, PRIVATE_FILE_MODE);
     const open = () => new Conf<SettingsTree>({ ...confOptions, schema: {} });
     try {
       this.#conf = open();
@@ -137,6 +139,7 @@ export class SettingsFile {
     let copy = path.join(dir, `${name}.broken-${stamp}${ext}`);
     for (let n = 2; fs.existsSync(copy); n++) copy = path.join(dir, `${name}.broken-${stamp}-${n}${ext}`);
     fs.copyFileSync(this.path, copy, fs.constants.COPYFILE_EXCL);
+    if (process.platform !== 'win32') fs.chmodSync(copy, PRIVATE_FILE_MODE);
     return copy;
   }
 
@@ -145,7 +148,7 @@ export class SettingsFile {
     const reason = brokenFileReason(error);
     if (reason === null) throw error;
     const copy = this.#keepCopy();
-    fs.writeFileSync(this.path, '{}\n');
+    fs.writeFileSync(this.path, '{}\n', { mode: PRIVATE_FILE_MODE });
     this.#log(
       `[Settings] The settings file ${this.path} could not be used because ${reason}. ` +
         `It was kept as ${copy}, and the settings start from their defaults.`,
@@ -158,9 +161,7 @@ type SettingsOperationName = Extract<BridgeOperationName, `settings.${string}`>;
 export type SettingsOperations = Pick<BridgeImplementation, SettingsOperationName>;
 
 /** The page's settings operations on the file at the given place. */
-export function createSettingsOperations(
-  options: Omit<SettingsFileOptions, 'schema'> = {},
-): SettingsOperations {
+export function createSettingsOperations(options: Omit<SettingsFileOptions, 'schema'>): SettingsOperations {
   let pageFile: SettingsFile | undefined;
   const opened = (): SettingsFile => {
     if (!pageFile) throw new Error('The settings are not open yet');
@@ -176,6 +177,3 @@ export function createSettingsOperations(
     'settings.delete': (key) => opened().delete(key),
   };
 }
-
-/** The page's settings operations on the user's settings file. */
-export const settingsOperations: SettingsOperations = createSettingsOperations();

@@ -4,6 +4,13 @@ import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
 import lockfile from 'proper-lockfile';
+import { makePrivateFolder, PRIVATE_FILE_MODE } from './private-folder';
+
+/** What a second start prints when the running installer heard of it, and when it did not answer. */
+export const SECOND_START_HANDED_OVER =
+  'The installer is already running; its window was brought to the front.';
+export const SECOND_START_UNANSWERED =
+  'The installer is already running, but it did not answer; close it, or end its process, and start again.';
 
 /** What a second start tells the running one. */
 export interface SecondStart {
@@ -21,20 +28,39 @@ export interface SingleInstanceOptions {
   wait?: (ms: number) => Promise<void>;
   /** How long a lock whose owner stopped refreshing it counts as held. */
   staleMs?: number;
+  env?: NodeJS.ProcessEnv;
 }
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 
-/** The local socket (named pipe on Windows) of the instance that owns the folder's lock. */
-export function instanceSocketPath(folder: string, platform: NodeJS.Platform = process.platform): string {
+/** Unix socket paths are limited to about a hundred bytes. */
+const SOCKET_PATH_LIMIT = 100;
+
+/**
+ * The local socket (named pipe on Windows) of the instance that owns the folder's lock: in the folder
+ * itself, which is private; when that path is too long for a socket, in the user's private runtime
+ * folder; failing that, null: the owner then makes a private folder of its own and records where.
+ */
+export function instanceSocketPath(
+  folder: string,
+  platform: NodeJS.Platform = process.platform,
+  env: NodeJS.ProcessEnv = process.env,
+): string | null {
   const digest = createHash('sha256').update(path.resolve(folder)).digest('hex').slice(0, 24);
   if (platform === 'win32') return `\\\\.\\pipe\\zephrant-installer-${digest}`;
+  const fits = (socket: string) => Buffer.byteLength(socket) < SOCKET_PATH_LIMIT;
   const inFolder = path.join(folder, 'instance.sock');
-  // Unix socket paths are limited to about a hundred bytes.
-  return Buffer.byteLength(inFolder) < 100
-    ? inFolder
-    : path.join(os.tmpdir(), `zephrant-installer-${digest}.sock`);
+  if (fits(inFolder)) return inFolder;
+  const runtime = env.XDG_RUNTIME_DIR;
+  if (runtime?.startsWith('/')) {
+    const inRuntime = path.join(runtime, `zephrant-installer-${digest}.sock`);
+    if (fits(inRuntime)) return inRuntime;
+  }
+  return null;
 }
+
+/** Where the owner records its socket when it had to make a private folder for it. */
+const SOCKET_RECORD = 'instance.socket';
 
 const errorCode = (error: unknown) => (error as NodeJS.ErrnoException).code;
 
@@ -45,12 +71,16 @@ const errorCode = (error: unknown) => (error as NodeJS.ErrnoException).code;
 export class SingleInstance {
   private server: net.Server | null = null;
   private releaseLock: (() => Promise<void>) | null = null;
-  private readonly socketPath: string;
+  private readonly fixedSocketPath: string | null;
+  /** The private folder made for the socket, removed on release. */
+  private socketFolder: string | null = null;
+  private listeningOn: string | null = null;
   private readonly lockTarget: string;
   private readonly wait: (ms: number) => Promise<void>;
+  private told = false;
 
   constructor(private readonly options: SingleInstanceOptions) {
-    this.socketPath = instanceSocketPath(options.folder, options.platform);
+    this.fixedSocketPath = instanceSocketPath(options.folder, options.platform, options.env);
     this.lockTarget = path.join(options.folder, 'instance');
     this.wait = options.wait ?? sleep;
   }
@@ -59,18 +89,27 @@ export class SingleInstance {
     return this.releaseLock !== null;
   }
 
+  /** After `acquire` answered false: whether the running instance confirmed that it heard of this start. */
+  get handedOver(): boolean {
+    return this.told;
+  }
+
+  private get isWindows(): boolean {
+    return (this.options.platform ?? process.platform) === 'win32';
+  }
+
   /**
    * Answers true when this process is the one instance (and now listens for later starts); false when
    * another instance runs, which has then been told about this start.
    */
   async acquire(start: SecondStart): Promise<boolean> {
     if (this.owned) return true;
-    await fs.mkdir(this.options.folder, { recursive: true });
+    await makePrivateFolder(this.options.folder);
     if (await this.tryLock()) return true;
-    if (await this.handOver(start)) return false;
+    if ((this.told = await this.handOver(start))) return false;
     // The owner neither answers nor refreshes its lock: it has gone away without releasing it.
     if (await this.tryLock(true)) return true;
-    await this.handOver(start);
+    this.told = await this.handOver(start);
     return false;
   }
 
@@ -78,6 +117,13 @@ export class SingleInstance {
     const server = this.server;
     this.server = null;
     if (server) await new Promise<void>((resolve) => server.close(() => resolve()));
+    const socketFolder = this.socketFolder;
+    this.socketFolder = null;
+    this.listeningOn = null;
+    if (socketFolder) {
+      await fs.rm(socketFolder, { recursive: true, force: true }).catch(() => undefined);
+      await fs.rm(path.join(this.options.folder, SOCKET_RECORD), { force: true }).catch(() => undefined);
+    }
     const release = this.releaseLock;
     this.releaseLock = null;
     if (release) await release().catch(() => undefined);
@@ -110,21 +156,49 @@ export class SingleInstance {
     return true;
   }
 
+  /** Where this owner listens: the fixed place, or a fresh private folder recorded in the profile folder. */
+  private async ownSocketPath(): Promise<string> {
+    if (this.fixedSocketPath) return this.fixedSocketPath;
+    // A fresh name, made owner-only by mkdtemp: nobody else can put a socket of theirs in its place.
+    this.socketFolder = await fs.mkdtemp(path.join(os.tmpdir(), 'zephrant-installer-'));
+    const socket = path.join(this.socketFolder, 'instance.sock');
+    await fs.writeFile(path.join(this.options.folder, SOCKET_RECORD), socket, { mode: PRIVATE_FILE_MODE });
+    return socket;
+  }
+
+  /** Where the owner listens, as a later start finds it; null when there is no record of it. */
+  private async ownersSocketPath(): Promise<string | null> {
+    if (this.fixedSocketPath) return this.fixedSocketPath;
+    const recorded = await fs
+      .readFile(path.join(this.options.folder, SOCKET_RECORD), 'utf8')
+      .catch(() => null);
+    return recorded?.trim() || null;
+  }
+
   private async listen(): Promise<void> {
-    if ((this.options.platform ?? process.platform) !== 'win32') {
+    const socketPath = await this.ownSocketPath();
+    if (!this.isWindows) {
       // We hold the lock, so a socket file left here belongs to an instance that is gone.
-      await fs.rm(this.socketPath, { force: true });
+      await fs.rm(socketPath, { force: true });
     }
     const server = net.createServer((socket) => this.serve(socket));
     await new Promise<void>((resolve, reject) => {
       server.once('error', reject);
-      server.listen(this.socketPath, () => {
+      server.listen(socketPath, () => {
         server.off('error', reject);
         resolve();
       });
     });
     server.unref();
     this.server = server;
+    this.listeningOn = socketPath;
+    // Owner only: connecting takes write permission on the socket.
+    if (!this.isWindows) await fs.chmod(socketPath, PRIVATE_FILE_MODE);
+  }
+
+  /** The socket this instance listens on, while it owns the lock. */
+  get socketPath(): string | null {
+    return this.listeningOn;
   }
 
   private serve(socket: net.Socket): void {
@@ -163,9 +237,11 @@ export class SingleInstance {
     return false;
   }
 
-  private tell(start: SecondStart): Promise<string> {
+  private async tell(start: SecondStart): Promise<string> {
+    const socketPath = await this.ownersSocketPath();
+    if (!socketPath) throw new Error('The running installer has not said where it listens');
     return new Promise((resolve, reject) => {
-      const socket = net.connect(this.socketPath);
+      const socket = net.connect(socketPath);
       let answer = '';
       socket.setEncoding('utf8');
       socket.setTimeout(5_000, () => socket.destroy(new Error('The running installer did not answer')));

@@ -16,7 +16,7 @@ describe('special folders', () => {
     expect(
       specialFolders({
         platform: 'linux',
-        env: { XDG_CONFIG_HOME: '/cfg', XDG_DATA_HOME: 'not/absolute' },
+        env: { XDG_CONFIG_HOME: '/cfg', XDG_DATA_HOME: 'not/absolute', XDG_CACHE_HOME: '/var/cache/pilot' },
         home: '/home/pilot',
         temp: '/tmp',
         productName: 'Zephrant Derizavoved Installer',
@@ -30,7 +30,22 @@ describe('special folders', () => {
       startup: '/cfg/autostart',
       home: '/home/pilot',
       userData: '/cfg/Zephrant Derizavoved Installer',
+      userCache: '/var/cache/pilot/Zephrant Derizavoved Installer',
     });
+  });
+
+  it('leaves a relative XDG_CACHE_HOME for the conventional cache folder', () => {
+    const folders = specialFolders({
+      platform: 'linux',
+      env: { XDG_CACHE_HOME: 'relative/cache' },
+      home: '/home/pilot',
+      temp: '/tmp',
+      productName: 'Zephrant Derizavoved Installer',
+    });
+    expect([folders.userData, folders.userCache]).toEqual([
+      '/home/pilot/.config/Zephrant Derizavoved Installer',
+      '/home/pilot/.cache/Zephrant Derizavoved Installer',
+    ]);
   });
 
   it('places Windows folders after the environment', () => {
@@ -54,6 +69,7 @@ describe('special folders', () => {
       startup: 'C:\\Users\\p\\AppData\\Roaming\\Microsoft\\Windows\\Start Menu\\Programs\\Startup',
       home: 'C:\\Users\\p',
       userData: 'C:\\Users\\p\\AppData\\Roaming\\Zephrant Derizavoved Installer',
+      userCache: 'C:\\Users\\p\\AppData\\Local\\Zephrant Derizavoved Installer',
     });
   });
 

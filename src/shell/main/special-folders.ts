@@ -1,6 +1,9 @@
 import type { SpecialFolder } from '../../common/contract';
 
-export type SpecialFolders = Record<SpecialFolder, string>;
+/** The page's special folders, and the one the shell keeps to itself: the user's cache folder of the product. */
+export type ShellFolder = SpecialFolder | 'userCache';
+
+export type SpecialFolders = Record<ShellFolder, string>;
 
 export interface FolderSources {
   platform: NodeJS.Platform;
@@ -38,6 +41,7 @@ export function specialFolders(sources: FolderSources): SpecialFolders {
       startup: join(appData, 'Microsoft', 'Windows', 'Start Menu', 'Programs', 'Startup'),
       home,
       userData: join(appData, productName),
+      userCache: join(env.LOCALAPPDATA || join(home, 'AppData', 'Local'), productName),
     };
   }
   if (platform === 'darwin') {
@@ -50,10 +54,12 @@ export function specialFolders(sources: FolderSources): SpecialFolders {
       startup: `${home}/Library/LaunchAgents`,
       home,
       userData: `${support}/${productName}`,
+      userCache: `${home}/Library/Caches/${productName}`,
     };
   }
   const config = env.XDG_CONFIG_HOME?.startsWith('/') ? env.XDG_CONFIG_HOME : `${home}/.config`;
   const data = env.XDG_DATA_HOME?.startsWith('/') ? env.XDG_DATA_HOME : `${home}/.local/share`;
+  const cache = env.XDG_CACHE_HOME?.startsWith('/') ? env.XDG_CACHE_HOME : `${home}/.cache`;
   return {
     appData: config,
     localAppData: data,
@@ -63,6 +69,7 @@ export function specialFolders(sources: FolderSources): SpecialFolders {
     startup: `${config}/autostart`,
     home,
     userData: `${config}/${productName}`,
+    userCache: `${cache}/${productName}`,
   };
 }
 

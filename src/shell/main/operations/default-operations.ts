@@ -4,7 +4,7 @@ import { BrowserWindow } from '../browser-window';
 import { currentHost, type HostEnvironment } from '../command';
 import { confinedOperations, type ConfinedOperations } from '../confinement/confined-operations';
 import type { Confinement } from '../confinement/confinement';
-import { settingsOperations } from '../settings-file';
+import { createSettingsOperations } from '../settings-file';
 import { writeClipboardText } from './clipboard';
 import { messageBox, pickFolder } from './dialogs';
 import { getText, tcpProbe } from './net';
@@ -73,7 +73,7 @@ export function composeBridgeImplementation({
   install,
   confinement,
   host,
-  settings = settingsOperations,
+  settings = createSettingsOperations({ cwd: app.getPath('userData') }),
 }: BridgeParts): BridgeImplementation {
   return { ...defaultBridgeOperations(confinement, host), ...install, ...settings };
 }
