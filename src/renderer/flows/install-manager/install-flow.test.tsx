@@ -101,15 +101,9 @@ const instant = (_ms: number, _signal?: AbortSignal) => Promise.resolve();
 beforeEach(async () => {
   host = await createPageHost();
   freeSpace = 1e12;
-  host.serve({ 'disk.freeSpace': () => freeSpace });
-  await loadSettings({ configDownloadUrl: TEST_CATALOGUE_URL });
   community = path.join(host.root, 'Community');
   simBase = path.join(host.root, 'Sim');
   await Promise.all([mkdir(community), mkdir(simBase)]);
-  settings.set(simulatorSettingKey(Simulators.Msfs2020, 'installPath'), community);
-  settings.set(simulatorSettingKey(Simulators.Msfs2020, 'communityPath'), community);
-  settings.set(simulatorSettingKey(Simulators.Msfs2020, 'basePath'), simBase);
-
   // The pilot picked the Community and simulator folders; main knows its own temporary folder.
   pair = await connectInstallService({
     granted: [community, simBase],
@@ -124,6 +118,15 @@ beforeEach(async () => {
         new ShardkitInstaller(context, url, folder, { ...options, timer: instant }),
     },
   });
+  // The page learns from main's own grants which stored folders count.
+  host.serve({
+    'disk.freeSpace': () => freeSpace,
+    'grants.isGranted': (folder) => pair.granted.confinement.isGrantedFolder(folder),
+  });
+  await loadSettings({ configDownloadUrl: TEST_CATALOGUE_URL });
+  settings.set(simulatorSettingKey(Simulators.Msfs2020, 'installPath'), community);
+  settings.set(simulatorSettingKey(Simulators.Msfs2020, 'communityPath'), community);
+  settings.set(simulatorSettingKey(Simulators.Msfs2020, 'basePath'), simBase);
 
   // Records that earlier tests' reset timers have not dropped yet would hold slots.
   for (const { id } of store.getState().downloads) store.dispatch(deleteDownload({ id }));
