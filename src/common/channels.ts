@@ -37,6 +37,8 @@ export const setWindowProgressBar = 'set-window-progress-bar';
 export const restartAndUpdate = 'restartAndUpdate';
 /** The page's crash reports, handed to main's crash-reporting client, which alone holds the key. */
 export const forwardPageEnvelope = 'sentry/forwardPageEnvelope';
+/** The full path of the notification icon file that the application ships. */
+export const notificationIconPath = 'app/notificationIconPath';
 
 type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T];
 
@@ -46,7 +48,8 @@ export type ChannelName =
   | typeof requestStartupAtLoginChanged
   | typeof setWindowProgressBar
   | typeof restartAndUpdate
-  | typeof forwardPageEnvelope;
+  | typeof forwardPageEnvelope
+  | typeof notificationIconPath;
 
 /**
  * One message on "installManager/shardkitEvent": the install identifier the page gave, the engine
@@ -107,6 +110,7 @@ export interface InvokeChannels {
   'sentry/requestSessionID': { args: []; answer: string };
   /** One serialised report envelope; answers whether main's client took it (false while reporting is off). */
   'sentry/forwardPageEnvelope': { args: [envelope: string]; answer: boolean };
+  'app/notificationIconPath': { args: []; answer: string };
 }
 
 /** The channel maps a pair of typed IPC ends works with. */

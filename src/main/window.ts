@@ -1,5 +1,10 @@
 import { join } from 'node:path';
-import { channels, requestStartupAtLoginChanged, setWindowProgressBar } from '../common/channels';
+import {
+  channels,
+  notificationIconPath,
+  requestStartupAtLoginChanged,
+  setWindowProgressBar,
+} from '../common/channels';
 import { configUrls, contentServerOrigin, version } from '../common/product';
 import { app } from '../shell/main/app';
 import { DEV_SERVER_URL_ENV } from '../shell/main/app-page';
@@ -50,7 +55,10 @@ function onWindow(what: string, action: (window: BrowserWindow) => Promise<unkno
   action(window).catch(logFailure(what));
 }
 
-function registerWindowHandlers(store: MainStore): void {
+/** The notification icon the application ships, inside its extra resources. */
+export const notificationIconFile = (paths: AppPaths): string => join(paths.extraResources, 'icon.ico');
+
+function registerWindowHandlers(store: MainStore, paths: AppPaths): void {
   ipcMain.on(channels.window.minimize, () => onWindow('minimising', (w) => w.minimize()));
   ipcMain.on(channels.window.maximize, () =>
     onWindow('maximising', async (w) => ((await w.isMaximized()) ? w.unmaximize() : w.maximize())),
@@ -82,6 +90,7 @@ function registerWindowHandlers(store: MainStore): void {
     if (typeof progress !== 'number' || !Number.isFinite(progress)) return;
     onWindow('setting the progress', (w) => w.setProgressBar(progress));
   });
+  ipcMain.handle(notificationIconPath, () => notificationIconFile(paths));
 }
 
 function sendToPage(channel: string, ...args: unknown[]): void {
@@ -145,7 +154,7 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
 
   if (!handlersRegistered) {
     handlersRegistered = true;
-    registerWindowHandlers(setup.store);
+    registerWindowHandlers(setup.store, setup.paths);
   }
 
   try {
