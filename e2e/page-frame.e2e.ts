@@ -132,12 +132,12 @@ test('with a simulator folder the frame, rail and title bar draw; the changelog 
   await window.screenshot('frame-update-ready');
 
   await page.getByRole('link', { name: 'Settings' }).click();
-  await window.screenshot('settings-holder');
+  await expect(page.getByRole('heading', { name: 'General Settings' })).toBeVisible();
   await page.getByRole('banner').getByRole('button', { name: 'Close' }).click();
   expect(await window.run.exited).toBe(0);
   expect(readSettings(user)).toMatchObject({
     metaInfo: { lastVersion: '2.0.1' },
-    cache: { main: { lastShownSection: '/settings' } },
+    cache: { main: { lastShownSection: '/settings/general' } },
   });
 
   // The same version again: no changelog, and the settings screen shown last comes back.

@@ -35,7 +35,7 @@ export function SettingsSection() {
     );
 
   return (
-    <div className="flex h-full min-h-0">
+    <section aria-label="Settings" className="flex h-full min-h-0">
       <SideBar>
         <SideBarTitle onClick={developerGesture}>Settings</SideBarTitle>
         <SettingsSideBarLink to="/settings/general">General</SettingsSideBarLink>
@@ -57,6 +57,6 @@ export function SettingsSection() {
           <Route path="*" element={null} />
         </Routes>
       </div>
-    </div>
+    </section>
   );
 }
