@@ -26,7 +26,7 @@ function ConfigDownloadUrlItem() {
         onChange={(event) => setAddress(event.target.value)}
         onBlur={probe}
         data-valid={valid}
-        className={`h-11 min-w-0 rounded-control border-2 border-navy-lighter bg-navy-dark px-3 text-right font-mono text-base outline-none transition-colors focus:border-cyan ${
+        className={`h-11 shrink-0 rounded-control border-2 border-navy-lighter bg-navy-dark px-3 text-right font-mono text-sm outline-none transition-colors focus:border-cyan ${
           valid ? 'text-utility-green' : 'text-red'
         }`}
       />

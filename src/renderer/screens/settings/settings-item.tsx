@@ -21,7 +21,7 @@ export function SettingsItem({ name, children, indented = false }: SettingsItemP
       <span className={`shrink-0 ${indented ? 'text-lg text-grey-light' : 'text-xl text-quasi-white'}`}>
         {name}
       </span>
-      <div className="flex min-w-0 items-center justify-end gap-3">{children}</div>
+      <div className="flex min-w-0 flex-wrap items-center justify-end gap-3">{children}</div>
     </div>
   );
 }

@@ -65,7 +65,7 @@ export function SideBar({ children }: { children?: ReactNode }) {
   return (
     <nav
       aria-label="Settings pages"
-      className="flex w-112 shrink-0 flex-col gap-3 border-r border-navy-light bg-navy-dark p-6"
+      className="flex w-112 shrink-0 flex-col gap-3 border-r border-navy-light bg-navy-dark px-6 py-8"
     >
       {children}
     </nav>
@@ -81,7 +81,7 @@ export function SideBarTitle({
   children?: ReactNode;
 }) {
   return (
-    <h1 className="mb-3 select-none px-1 text-4xl font-bold text-quasi-white" onClick={onClick}>
+    <h1 className="mb-4 select-none px-1 text-4xl font-bold text-quasi-white" onClick={onClick}>
       {children}
     </h1>
   );

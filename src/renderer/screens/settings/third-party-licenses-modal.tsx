@@ -73,7 +73,7 @@ export function ThirdPartyLicensesModal({ load = loadThirdPartyLicenses }: Third
   return (
     <ModalPanel
       title="Third Party Licenses"
-      className="h-2/3 w-2/3 max-w-(--breakpoint-sm) overflow-hidden"
+      className="h-2/3 w-2/3 max-w-256 overflow-hidden"
       headingActions={
         <button
           type="button"
