@@ -143,7 +143,8 @@ test('with a simulator folder the frame, rail and title bar draw; the changelog 
   // The same version again: no changelog, and the settings screen shown last comes back.
   window = await open(info);
   page = window.page;
-  await expect(page.getByRole('region', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Settings', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'General Settings' })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 

@@ -96,7 +96,7 @@ test('every settings page draws, and the reset prompt over them', async () => {
 
   await page.getByRole('banner').getByRole('button', { name: 'Maximize' }).click();
   await page.getByRole('link', { name: 'Download' }).click();
-  await expect.poll(() => page.evaluate(() => window.innerWidth)).toBeGreaterThan(1500);
+  await expect.poll(() => page.evaluate(() => document.documentElement.clientWidth)).toBeGreaterThan(1500);
   await window.screenshot('settings-download-maximised');
 });
 
