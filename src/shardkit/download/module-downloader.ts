@@ -40,6 +40,8 @@ export interface ModuleDownloaderEvents {
 export interface ModuleDownloaderOptions {
   /** Waits between a file's attempts. */
   timer?: WaitTimer;
+  /** Times how long a download may receive nothing before it counts as dropped. */
+  idleTimer?: WaitTimer | undefined;
 }
 
 const messageOf = (failure: unknown): string =>
@@ -57,6 +59,7 @@ const exists = (file: string): Promise<boolean> =>
 export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents> {
   #probedSize: number | undefined;
   readonly #timer: WaitTimer | undefined;
+  readonly #idleTimer: WaitTimer | undefined;
 
   constructor(
     private readonly context: ShardkitContext,
@@ -69,6 +72,7 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
   ) {
     super();
     this.#timer = options.timer;
+    this.#idleTimer = options.idleTimer;
   }
 
   /** Downloads the module into `temporaryFolder`; false when a part was missing at the join. */
@@ -117,6 +121,7 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
   private fileDownloader(address: string, expectedSize?: number): FileDownloader {
     const options: FileDownloaderOptions = { expectedSize };
     if (this.#timer !== undefined) options.timer = this.#timer;
+    if (this.#idleTimer !== undefined) options.idleTimer = this.#idleTimer;
     const downloader = new FileDownloader(this.context, address, this.retryCount > 0, options);
     downloader.on('downloadInterrupted', (interrupted) => this.emit('downloadInterrupted', interrupted));
     downloader.on('error', (error) => this.emit('error', error));
@@ -135,15 +140,25 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
       if (result.error !== undefined) throw result.error;
       return true;
     } catch (failure) {
-      this.context.logError(`[ModuleDownloader] module download at '${address}' failed`, messageOf(failure));
-      if (this.context.unrecoverableErrorEncountered) {
-        this.context.logInfo(
-          '[ModuleDownloader] file download error was unrecoverable - abandoning module download',
-        );
-      }
-      await removeQuietly(destination);
-      throw failure;
+      return this.fileFailed('module', address, destination, failure);
     }
+  }
+
+  /** A file download that failed: logged, its incomplete file removed, the failure raised as it is. */
+  private async fileFailed(
+    what: 'module' | 'part',
+    address: string,
+    destination: string,
+    failure: unknown,
+  ): Promise<never> {
+    this.context.logError(`[ModuleDownloader] ${what} download at '${address}' failed`, messageOf(failure));
+    if (this.context.unrecoverableErrorEncountered) {
+      this.context.logError(
+        '[ModuleDownloader] file download error was unrecoverable - abandoning module download',
+      );
+    }
+    await removeQuietly(destination);
+    throw failure;
   }
 
   /** Fetches every part in order; a failed part is removed, the parts before it stay. */
@@ -172,14 +187,7 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
         if (result.error !== undefined) throw result.error;
         finished += result.bytesDownloaded;
       } catch (failure) {
-        this.context.logError(`[ModuleDownloader] part download at '${address}' failed`, messageOf(failure));
-        if (this.context.unrecoverableErrorEncountered) {
-          this.context.logError(
-            '[ModuleDownloader] file download error was unrecoverable - abandoning module download',
-          );
-        }
-        await removeQuietly(destination);
-        throw failure;
+        await this.fileFailed('part', address, destination, failure);
       }
     }
     return true;
