@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
@@ -20,6 +21,7 @@ import type { ShardkitInstallerEvents, ShardkitInstallerOptions } from './instal
 import { ShardkitInstaller } from './shardkit-installer';
 
 const tempDir = useTempDirs();
+const nodeExecutable = process.execPath;
 const EVENTS: (keyof ShardkitInstallerEvents)[] = [
   'fullDownload',
   'modularUpdate',
@@ -952,4 +954,40 @@ describe('ShardkitInstaller under faults', () => {
       expect((await fs.lstat(temp)).isSymbolicLink()).toBe(true);
     },
   );
+});
+
+describe('ShardkitInstaller killed during the backup', () => {
+  const child = path.resolve(__dirname, '../../../test/install-child.ts');
+  const killedAt = (url: string, addon: string, temp: string, step: number) =>
+    new Promise<NodeJS.Signals | null>((resolve, reject) => {
+      const process = spawn(nodeExecutable, ['--import', 'tsx', child, url, addon, temp, String(step)], {
+        stdio: 'ignore',
+      });
+      process.once('error', reject);
+      process.once('exit', (_code, signal) => resolve(signal));
+    });
+
+  it('ends in the new release when re-run with a fresh temporary folder, whatever step the kill hit', async () => {
+    const v1 = await firstRelease();
+    const v2 = await nextRelease(v1, { touch: ['SimObjects/engine'] });
+    const seeded = await tempDir();
+    await seedInstalledAddon(v1.dist, seeded, v1.url);
+    const steps = (await readTree(seeded)) as Record<string, unknown>;
+    const newFolder = [await expectedAddon(v2.dist, v2.url), await expectedAfterUpdate(v2.dist, v2.url)];
+
+    // Before each file's move into the backup, and once the backup is finished.
+    for (let step = 0; step <= Object.keys(steps).length; step++) {
+      const addon = await tempDir();
+      await seedInstalledAddon(v1.dist, addon, v1.url);
+      const killedTemp = path.join(await tempDir(), 'zephrant-current-install-1');
+
+      expect(await killedAt(v2.url, addon, killedTemp, step)).toBe('SIGKILL');
+
+      const rerun = await prepare(v2.url, addon);
+      const result = await rerun.installer.install();
+      expect(newFolder).toContainEqual(await withoutManifest(addon));
+      expect(await installManifest(addon)).toEqual(result.manifest);
+      expect(result.manifest.fullHash).toBe(v2.dist.manifest.fullHash);
+    }
+  }, 60_000);
 });
