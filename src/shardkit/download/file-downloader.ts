@@ -68,10 +68,11 @@ export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
   }
 
   /**
-   * Downloads the file to `destination`, replacing any file there. An incomplete file stays on disk and the
-   * result carries the reason; a cancelled ranged download leaves nothing.
+   * Downloads the file to `destination`, replacing any file there, or, with `at`, into `destination` from
+   * that position on, keeping what lies before it. An incomplete file stays on disk and the result carries
+   * the reason; a cancelled ranged download leaves nothing.
    */
-  async download(destination: string): Promise<FileDownloadResult> {
+  async download(destination: string, at = 0): Promise<FileDownloadResult> {
     let address = this.address;
     if (this.forceCacheBust || this.context.options.forceCacheBust) {
       address += `&cache=${randomInt(0, CACHE_VALUE_LIMIT + 1)}`;
@@ -115,6 +116,7 @@ export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
         destination,
         knownSize(),
         this.#expectedSize,
+        at,
       );
       if (declaredSize === undefined) declaredSize = attempt.declaredSize;
       // Bytes beyond the file's size mean the answer was not this file: start over from the first byte.

@@ -134,21 +134,23 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
   /**
    * Streams the file from `start` into `destination`, never past the file's size: `size` when known, else
    * the size the answer declares, else `fallbackSize`. A failure of the stream ends the attempt with an error
-   * in the result; a failure of the file on disk is raised as it is.
+   * in the result; a failure of the file on disk is raised as it is. The file's first byte goes to position
+   * `at` of `destination`, which keeps what lies before it (the earlier parts of a split archive).
    */
   async downloadFrom(
     start: number,
     destination: string,
     size?: number,
     fallbackSize?: number,
+    at = 0,
   ): Promise<StreamDownloadResult> {
     this.context.logTrace(`[StreamDownloader] streaming file bytes(${start}-) at '${this.address}'`);
     // The file is opened before the request: once the answer is there its bytes are taken at once, since a
     // connection that breaks meanwhile would take the bytes it already brought with it.
-    const file = await fs.open(destination, start > 0 ? 'r+' : 'w');
+    const file = at + start > 0 ? await openKeeping(destination) : await fs.open(destination, 'w');
     try {
-      if (start > 0) await file.truncate(start);
-      return await this.streamInto(file, start, size, fallbackSize);
+      if (at + start > 0) await file.truncate(at + start);
+      return await this.streamInto(file, start, size, fallbackSize, at);
     } finally {
       await file.close();
     }
@@ -159,6 +161,7 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
     start: number,
     size: number | undefined,
     fallbackSize: number | undefined,
+    at: number,
   ): Promise<StreamDownloadResult> {
     let answer: IncomingMessage;
     const idle = new AbortController();
@@ -193,7 +196,7 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
     let sinkFailure: unknown;
     let listenerFailure: { failure: unknown } | undefined;
     // A whole file sent in answer to a resume replaces what was there.
-    const sink = new PositionalWriter(file, offset, offset < start, {
+    const sink = new PositionalWriter(file, at + offset, offset < start, {
       onDrain: () => {
         watch.hold(false);
         answer.resume();
@@ -276,6 +279,16 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
     return result;
   }
 }
+
+// Opens a file for writing at positions without cutting it, creating it when missing.
+const openKeeping = async (destination: string): Promise<FileHandle> => {
+  try {
+    return await fs.open(destination, 'r+');
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') throw failure;
+    return fs.open(destination, 'w');
+  }
+};
 
 const messageOf = (failure: unknown): string =>
   failure instanceof Error ? failure.message : String(failure);
