@@ -10,27 +10,13 @@ import {
 } from '../../../test/distribution-builder';
 import { fakeTimer } from '../../../test/engine-support';
 import { readTree } from '../../../test/file-tree';
+import { RecordingPage } from '../../../test/recording-page';
 import { useTempDirs } from '../../../test/temp-dir';
 import { ShardkitErrorCode, ShardkitInstaller, type ShardkitContext } from '../../shardkit';
-import { channels } from '../../common/channels';
-import { IpcMain, type WebContents } from '../../shell/main';
+import { IpcMain } from '../../shell/main';
 import { installServiceHost, type InstallerOptions } from './install-service-host';
 import { MainInstallManager } from './main-install-manager';
 import { ProgressGate } from './progress-gate';
-
-/** One page per install: what reaches it is a deep copy, as over the real channel. */
-class RecordingPage {
-  readonly messages: unknown[][] = [];
-
-  get asSender(): WebContents {
-    return this as unknown as WebContents;
-  }
-
-  send(channel: string, ...args: unknown[]): void {
-    expect(channel).toBe(channels.installManager.shardkitEvent);
-    this.messages.push(structuredClone(args));
-  }
-}
 
 const tempDir = useTempDirs();
 const realHost = { ...installServiceHost };

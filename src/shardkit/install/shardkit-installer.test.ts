@@ -95,6 +95,16 @@ const nextRelease = async (
     }),
   );
 
+/** The next release, in which the docs module is gone and the panel changed. */
+const withoutDocs = async (previous: Track): Promise<Track> =>
+  publish(
+    await buildNextDistribution(previous.dist, {
+      outDir: path.join(await tempDir(), 'v2'),
+      changes: { files: { 'docs/readme.txt': null, 'html_ui/panel/panel.js': 'panel v2' } },
+      modules: SPEC.modules.filter((module) => module.name !== 'docs'),
+    }),
+  );
+
 interface Run {
   installer: ShardkitInstaller;
   context: ShardkitContext;
@@ -294,13 +304,7 @@ describe('ShardkitInstaller', () => {
 
   it('drops a file of a removed module and a file the user added', async () => {
     const v1 = await firstRelease();
-    const v2 = publish(
-      await buildNextDistribution(v1.dist, {
-        outDir: path.join(await tempDir(), 'v2'),
-        changes: { files: { 'docs/readme.txt': null, 'html_ui/panel/panel.js': 'panel v2' } },
-        modules: SPEC.modules.filter((module) => module.name !== 'docs'),
-      }),
-    );
+    const v2 = await withoutDocs(v1);
     const addon = await tempDir();
     await seedInstalledAddon(v1.dist, addon, v1.url);
     await fs.writeFile(path.join(addon, 'notes.txt'), 'mine');
@@ -912,13 +916,7 @@ describe('ShardkitInstaller under faults', () => {
 
   it('removes the folders a removed module leaves empty, not folders that were empty before', async () => {
     const v1 = await firstRelease();
-    const v2 = publish(
-      await buildNextDistribution(v1.dist, {
-        outDir: path.join(await tempDir(), 'v2'),
-        changes: { files: { 'docs/readme.txt': null, 'html_ui/panel/panel.js': 'panel v2' } },
-        modules: SPEC.modules.filter((module) => module.name !== 'docs'),
-      }),
-    );
+    const v2 = await withoutDocs(v1);
     const addon = await tempDir();
     await seedInstalledAddon(v1.dist, addon, v1.url);
     await fs.mkdir(path.join(addon, 'Mine', 'empty'), { recursive: true });
