@@ -930,7 +930,7 @@ describe('ShardkitInstaller under faults', () => {
   });
 
   it.runIf(process.platform !== 'win32')(
-    'refuses a temporary folder that is already there as a link, touching nothing',
+    'refuses a temporary folder that is a link before anything is moved, and leaves the link alone',
     async () => {
       const v1 = await firstRelease();
       const v2 = await nextRelease(v1, { touch: ['SimObjects/engine'] });
@@ -943,9 +943,7 @@ describe('ShardkitInstaller under faults', () => {
       await fs.symlink(elsewhere, temp);
       const run = await prepare(v2.url, addon, { temporaryDirectory: temp });
 
-      await expect(run.installer.install()).rejects.toMatchObject({
-        message: expect.stringContaining('refusing temporary folder'),
-      });
+      await expect(run.installer.install()).rejects.toMatchObject({ code: ShardkitErrorCode.NotADirectory });
 
       expect(await text(addon)).toEqual(before);
       expect(await text(elsewhere)).toEqual({ 'keep.txt': 'keep' });

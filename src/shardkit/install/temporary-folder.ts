@@ -11,9 +11,10 @@ const EXTRACT_FOLDER = 'extract';
 const errorCode = (error: unknown): string | undefined => (error as NodeJS.ErrnoException | null)?.code;
 
 /**
- * The install's working folder: downloads, extraction folders and the backup. It is made fresh by the
- * install that uses it and removed by that install alone: something already at its path (a link, another
- * install's folder, a backup left by an install that was killed) is never used, followed or removed.
+ * The install's working folder: downloads, extraction folders and the backup. Each install makes it fresh:
+ * a folder of that name left behind is emptied first, so that nothing in it is taken for a download to
+ * resume or for a backup, and a link or a file at its path is refused, since whoever put it there would
+ * receive the add-on's files. Only the install that made it restores from it and removes it.
  */
 export class TemporaryFolder {
   #owned = false;
@@ -38,33 +39,29 @@ export class TemporaryFolder {
   }
 
   /**
-   * Makes the folder. Fails with an engine error when something is already at its path; any other failure
-   * is handed to `onFailure` and the install goes on, as a clean-up failure would.
+   * Makes the folder fresh, or finds the one this install made (a full install after a modular attempt
+   * keeps it: it holds the backup). Fails with an engine error when a link or a file is at its path; any
+   * other failure is handed to `onFailure` and the install goes on, as a clean-up failure would.
    */
   async create(onFailure: (failure: unknown) => void): Promise<void> {
-    if (this.#owned) {
-      // A second preparation (a full install after a modular attempt) finds its own folder.
-      await fs.mkdir(this.root).catch((failure: unknown) => {
-        if (errorCode(failure) !== 'EEXIST') onFailure(failure);
-      });
-      return;
-    }
-    try {
-      await fs.lstat(this.root);
+    const found = await fs.lstat(this.root).catch((failure: unknown) => {
+      if (errorCode(failure) === 'ENOENT') return null;
+      throw ShardkitError.createFromError(failure);
+    });
+    if (found !== null && (found.isSymbolicLink() || !found.isDirectory())) {
       throw ShardkitError.create(
-        ShardkitErrorCode.Unknown,
-        `refusing temporary folder '${this.root}': something is already there`,
+        ShardkitErrorCode.NotADirectory,
+        `The temporary folder ${this.root} is a link or no folder`,
       );
-    } catch (failure) {
-      if (ShardkitError.isShardkitError(failure)) throw failure;
-      if (errorCode(failure) !== 'ENOENT') throw ShardkitError.createFromError(failure);
     }
-    // Nothing was there: whatever ends up at this path from now on is this install's.
+    if (found !== null && this.#owned) return;
+    // From here on whatever is at this path is this install's.
     this.#owned = true;
     try {
+      if (found !== null) await removeTree(this.root);
       // Not recursive: a parent that is missing is a failure to report, and a link planted meanwhile
       // makes this fail instead of being followed.
-      await fs.mkdir(this.root);
+      await fs.mkdir(this.root, { mode: 0o700 });
     } catch (failure) {
       onFailure(failure);
     }
