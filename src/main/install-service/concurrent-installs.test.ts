@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { ContentServer, type Fault, type FaultOptions } from '../../../test/content-server';
 import {
@@ -11,7 +10,6 @@ import {
 } from '../../../test/distribution-builder';
 import { fakeTimer } from '../../../test/engine-support';
 import { readTree } from '../../../test/file-tree';
-import { confinementGranting, type TestConfinement } from '../../../test/granted-folders';
 import { RecordingPage } from '../../../test/recording-page';
 import { useTempDirs } from '../../../test/temp-dir';
 import { ShardkitErrorCode, ShardkitInstaller, type ShardkitContext } from '../../shardkit';
@@ -23,16 +21,11 @@ import { ProgressGate } from './progress-gate';
 const tempDir = useTempDirs();
 const realHost = { ...installServiceHost };
 let server: ContentServer;
-let granted: TestConfinement;
 
 beforeAll(async () => {
   server = await ContentServer.start();
-  granted = await confinementGranting([os.tmpdir()]);
 });
-afterAll(async () => {
-  await server.close();
-  await granted.dispose();
-});
+afterAll(() => server.close());
 
 beforeEach(() => {
   for (const level of ['debug', 'info', 'warn', 'error'] as const) {
@@ -41,7 +34,6 @@ beforeEach(() => {
   Object.assign(installServiceHost, {
     ipc: new IpcMain(),
     progressGate: new ProgressGate(() => performance.now()),
-    confinement: granted.confinement,
     // The retry waits are the only thing a test must not sit out.
     createInstaller: (context: ShardkitContext, url: string, folder: string, options: InstallerOptions) =>
       new ShardkitInstaller(context, url, folder, { ...options, timer: fakeTimer().timer }),

@@ -929,6 +929,21 @@ describe('ShardkitInstaller under faults', () => {
     expect(await withoutManifest(addon)).toEqual(await expectedAfterUpdate(v2.dist, v2.url));
   });
 
+  it('starts from an empty temporary folder when one of that name was left behind', async () => {
+    const track = await firstRelease();
+    const addon = path.join(await tempDir(), 'addon');
+    const run = await prepare(track.url, addon);
+    // Neither a stale archive nor a stale backup in it may be taken up by this install.
+    await fs.mkdir(path.join(run.temp, 'restore'), { recursive: true });
+    await fs.writeFile(path.join(run.temp, 'full.zip'), 'not the archive');
+    await fs.writeFile(path.join(run.temp, 'restore', 'stale.txt'), 'not this add-on');
+
+    await run.installer.install();
+
+    expect(await withoutManifest(addon)).toEqual(await expectedAddon(track.dist, track.url));
+    expect(existsSync(run.temp)).toBe(false);
+  });
+
   it.runIf(process.platform !== 'win32')(
     'refuses a temporary folder that is a link before anything is moved, and leaves the link alone',
     async () => {
