@@ -1,6 +1,6 @@
 import type { ShardkitContext } from '../../shardkit';
 import { channels, type ForwardedShardkitEvent } from '../../common/channels';
-import { toErrorRecord } from '../../common/error-record';
+import { toPlainData } from '../../common/error-record';
 import {
   forwardedInstallerEvents,
   forwardedProgressEvents,
@@ -12,9 +12,6 @@ import type { ProgressGate } from './progress-gate';
 const reportLostMessage = (event: string, failure: unknown): void => {
   console.warn(`[MainInstallManager] Could not relay "${event}" to the page`, failure);
 };
-
-// Errors cross as plain records; whatever else the engine gives is plain data already.
-const plain = (value: unknown): unknown => (value instanceof Error ? toErrorRecord(value) : value);
 
 // The relay runs inside the engine's own emit: a page that went away must not
 // turn into a failure of the install step that reported the event.
@@ -39,7 +36,7 @@ export const relayInstallEvents = (
     (...args: unknown[]): void => {
       // A progress message that comes too soon is dropped, never sent later.
       if (forwardedProgressEvents.includes(event) && !gate.admit()) return;
-      sendToPage(page, [installId, event, ...args.map(plain)]);
+      sendToPage(page, [installId, event, ...args.map(toPlainData)]);
     };
   for (const event of forwardedInstallerEvents) installer.on(event, relay(event));
   context.on('phaseChange', relay('phaseChange'));

@@ -2,6 +2,7 @@ import type { DistributionModule, InstallManifest } from '../core/manifests';
 import type { UnzipProgress } from '../decompress/module-decompressor';
 import type { ModuleDownloadProgress } from '../download/module-downloader';
 import type { WaitTimer } from '../download/timer';
+import type { BackupStepHook } from './addon-backup';
 
 /** The installer's options; any subset may be given. */
 export interface ShardkitInstallerOptions {
@@ -17,6 +18,10 @@ export interface ShardkitInstallerOptions {
   forceFullInstallRatio?: number;
   /** Waits between tries and between download attempts; the event loop's timer by default. */
   timer?: WaitTimer;
+  /** Times how long a download may receive nothing before it counts as dropped; the event loop's timer by default. */
+  idleTimer?: WaitTimer;
+  /** Called before each file of the add-on folder moves into the backup; lets a test stop the process there. */
+  beforeBackupMove?: BackupStepHook;
 }
 
 /** Files moved so far in one run of moves (from 1), and the files in that run. */
