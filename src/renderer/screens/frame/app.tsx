@@ -6,7 +6,7 @@ import { useAppSelector } from '../../store';
 import { DebugSection } from '../debug';
 import { NavBar } from '../nav-bar/nav-bar';
 import { NavBarPublisher } from '../nav-bar/nav-bar-publisher';
-import { PublisherSection } from '../publisher-section';
+import { PublisherSection } from '../publisher';
 import { SettingsSection } from '../settings';
 import { ErrorModal } from '../startup-error/error-modal';
 import {
