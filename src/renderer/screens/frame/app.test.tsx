@@ -24,6 +24,18 @@ import { checkStartupErrors } from '../startup-error/startup-checks';
 import { App } from './app';
 import { UPDATE_CHECK_PERIOD_MS } from './frame-work';
 
+// The frame is tested on its own: the publisher page, with its probes and refreshes, has tests of its
+// own, and here a stand-in that names the route's publisher takes its place.
+vi.mock('../publisher', async () => {
+  const { useParams } = await import('react-router');
+  return {
+    PublisherSection: function PublisherPage() {
+      const { publisherName = '' } = useParams();
+      return <h2>{publisherName}</h2>;
+    },
+  };
+});
+
 let host: PageHost;
 let store: AppStore;
 let channels: PageChannels;

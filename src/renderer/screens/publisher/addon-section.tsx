@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { Gear, InfoCircle, JournalText, Sliders } from 'react-bootstrap-icons';
 import { Navigate, Route, Routes, useLocation, useNavigate, useParams } from 'react-router';
 import { ButtonType } from '../../components/controls/button';
+import { ErrorDialog } from '../../components/install-dialogs';
 import { PromptModal, useModals } from '../../components/modals';
 import { InstallManager } from '../../flows/install-manager';
 import {
@@ -16,7 +17,6 @@ import { settings, useSetting } from '../../services/settings';
 import { InstallStatus, InstallStatusCategories, useAppSelector, type InstallState } from '../../store';
 import { NoAvailableAddonsSection } from '../nav-bar/no-available-addons-section';
 import { AddonBar, AddonBarItem } from './addon-bar';
-import { cancelDownload, ErrorDialog, installAddon } from './flow-links';
 import { MainActionButton } from './main-action-button';
 import { BRIDGE_CONFIGURATION_PUBLISHER, isBridgeConfigurationPath, publisherPaths } from './paths';
 import { useExternalAppPoller, useTaskbarProgress } from './section-work';
@@ -122,7 +122,7 @@ function PublisherAddons({ publisher }: { publisher: Publisher }) {
   const handleInstall = async () => {
     const addon = selectedAddon;
     try {
-      await installAddon(addon, publisher, showModalAsync);
+      await InstallManager.installAddon(addon, publisher, showModalAsync);
     } catch (error) {
       // The flow handles its own failures; one that escapes it still gets a dialog and a fresh status.
       console.error(`[AddonSection] Installing ${addon.key} failed:`, error);
@@ -136,7 +136,7 @@ function PublisherAddons({ publisher }: { publisher: Publisher }) {
   const handleCancel = () => {
     if (!installing || installState?.status === InstallStatus.InstallingDependencyEnding) return;
     try {
-      cancelDownload(selectedAddon);
+      InstallManager.cancelDownload(selectedAddon);
     } catch (error) {
       console.error(`[AddonSection] Cancelling ${selectedAddon.key} failed:`, error);
     }

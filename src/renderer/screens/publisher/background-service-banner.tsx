@@ -1,5 +1,6 @@
 import { Activity, Gear } from 'react-bootstrap-icons';
 import { ButtonType } from '../../components/controls/button';
+import { AutostartDialog } from '../../components/external-apps';
 import { PromptModal, useModals } from '../../components/modals';
 import { BackgroundServices } from '../../flows/background-services';
 import {
@@ -8,9 +9,7 @@ import {
   type ExternalAppDefinition,
   type Publisher,
 } from '../../services/catalogue';
-import { environment } from '../../services/environment';
 import { ApplicationStatus, InstallStatusCategories, useAppSelector, type InstallState } from '../../store';
-import { AutostartDialog } from './flow-links';
 import { ProgressBar, SidebarButton, SmallStateText, StateContainer, StateText } from './state-parts';
 
 export interface BackgroundServiceBannerProps {
@@ -30,9 +29,6 @@ function serviceAppOf(addon: Addon, publisher: Publisher): ExternalAppDefinition
   }
 }
 
-// Start-up shortcuts and ".exe" programs exist only on Windows; elsewhere their controls would do nothing.
-const canStartPrograms = () => environment().platform === 'win32';
-
 /** Whether an installed add-on's background service runs, with its start, stop and start-up controls. */
 export function BackgroundServiceBanner({ publisher, addon, installState }: BackgroundServiceBannerProps) {
   const { showModal, showModalAsync } = useModals();
@@ -44,7 +40,8 @@ export function BackgroundServiceBanner({ publisher, addon, installState }: Back
   if (!service || !app || !installState || !InstallStatusCategories.installed.includes(installState.status))
     return null;
 
-  const programsSupported = canStartPrograms();
+  // Start-up shortcuts and ".exe" programs exist only on Windows; elsewhere their controls would do nothing.
+  const programsSupported = BackgroundServices.supportsAutoStart();
   const start = async () => {
     try {
       await BackgroundServices.start(addon);

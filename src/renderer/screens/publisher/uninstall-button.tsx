@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { useModals } from '../../components/modals';
 import type { Addon, Publisher } from '../../services/catalogue';
 import { InstallStatus, useAppSelector } from '../../store';
-import { uninstallAddon } from './flow-links';
+import { InstallManager } from '../../flows/install-manager';
 import { SidebarButton } from './state-parts';
 
 const UNINSTALLABLE: readonly InstallStatus[] = [
@@ -29,7 +29,7 @@ export function UninstallButton({ addon, publisher }: UninstallButtonProps) {
     // The flow shows no state while it removes the folder; a second click would start a second removal.
     setUninstalling(addon.key);
     try {
-      await uninstallAddon(addon, publisher, showModalAsync);
+      await InstallManager.uninstallAddon(addon, publisher, showModalAsync);
     } catch (error) {
       console.error(`[UninstallButton] Uninstalling ${addon.key} failed:`, error);
     } finally {
