@@ -6,7 +6,13 @@ import { join } from 'node:path';
 import { startFakeIngestServer } from '../test/fake-ingest-server';
 import { fakePrograms } from '../test/fake-programs';
 import { IPC_DELIVERY } from '../src/shell/ipc-wire';
-import { openAppWindow, readSettings, writeSettings, type AppWindow } from './support/app-window';
+import {
+  grantFolders,
+  openAppWindow,
+  readSettings,
+  writeSettings,
+  type AppWindow,
+} from './support/app-window';
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
 
 let user: TestUser;
@@ -30,6 +36,8 @@ async function open(info: TestInfo, env: NodeJS.ProcessEnv = {}): Promise<AppWin
 function simulatorFixture(extra: { metaInfo?: object; mainSettings?: object } = {}): string {
   const community = join(user.home, 'MSFS', 'Community');
   mkdirSync(community, { recursive: true });
+  // A folder the pilot picked in an earlier run; a stored folder main never granted counts as missing.
+  grantFolders(user, [community]);
   writeSettings(user, {
     mainSettings: {
       simulator: {

@@ -111,3 +111,10 @@ export async function openAppWindow(
     throw error;
   }
 }
+
+/** Grants the installer the folders as if the pilot had picked them in an earlier run. */
+export function grantFolders(user: TestUser, folders: string[]): void {
+  const userData = join(user.home, '.config', packageJson.productName);
+  mkdirSync(userData, { recursive: true });
+  writeFileSync(join(userData, 'grants.json'), JSON.stringify({ folders }));
+}

@@ -109,12 +109,15 @@ function PublisherAddons({ publisher }: { publisher: Publisher }) {
   const installedTrack = useAppSelector((state) => state.installedTracks[selectedAddon.key] ?? undefined);
   const installing = isInstalling(installState);
 
+  const failed = installState?.status === InstallStatus.DownloadError;
   useEffect(() => {
-    if (installing) return;
+    // A failed install keeps its state until the flow's reset timer works the status out, three
+    // seconds on; refreshing at once would wipe "Failed to install" before it could be read.
+    if (installing || failed) return;
     InstallManager.refreshAddonInstallState(selectedAddon).catch((error: unknown) =>
       console.error(`[AddonSection] Refreshing the state of ${selectedAddon.key} failed:`, error),
     );
-  }, [selectedAddon, installing]);
+  }, [selectedAddon, installing, failed]);
 
   useExternalAppPoller(selectedAddon, publisher);
   useTaskbarProgress(download);

@@ -66,7 +66,7 @@ export function BackgroundServiceBanner({ publisher, addon, installState }: Back
   };
 
   return (
-    <StateContainer>
+    <StateContainer label="Background service">
       <div className="flex min-w-0 items-center gap-4">
         <Activity
           size={28}

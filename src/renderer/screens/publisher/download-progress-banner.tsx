@@ -91,7 +91,7 @@ export function DownloadProgressBanner({ addon, installState, download }: Downlo
   const counted = percentShown && download.moduleCount > 1;
 
   return (
-    <StateContainer>
+    <StateContainer label="Download progress">
       <div className="flex min-w-0 items-center gap-4">
         {Icon && <Icon size={28} className="shrink-0 text-grey-light" aria-hidden="true" />}
         {Icon && <div className="h-10 w-px shrink-0 bg-navy-lighter" aria-hidden="true" />}

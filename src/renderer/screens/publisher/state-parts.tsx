@@ -3,9 +3,13 @@ import { NavLink } from 'react-router';
 import { Button, ButtonType } from '../../components/controls/button';
 
 /** A full-width row of fixed height on a dark, nearly opaque background, its content spread to both ends. */
-export function StateContainer({ children }: { children?: ReactNode }) {
+export function StateContainer({ label, children }: { label?: string; children?: ReactNode }) {
   return (
-    <div className="relative flex h-20 w-full items-center justify-between gap-4 bg-navy-darkest/90 px-6">
+    <div
+      role="status"
+      aria-label={label}
+      className="relative flex h-20 w-full items-center justify-between gap-4 bg-navy-darkest/90 px-6"
+    >
       {children}
     </div>
   );
