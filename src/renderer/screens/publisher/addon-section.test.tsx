@@ -348,6 +348,18 @@ describe('install, cancel and the status refresh', () => {
     await userEvent.click(screen.getByRole('button', { name: 'v240m aircraft' }));
     await waitFor(() => expect(refreshed).toEqual(['r780', 'v240m']));
   });
+
+  it('leaves a failed install’s state to the flow, which works it out three seconds later', async () => {
+    settings.set('cache.main.lastShownAddonKey', 'v240m');
+    draw();
+    await waitFor(() => expect(refreshed).toContain('v240m'));
+    refreshed.length = 0;
+    status('v240m', InstallStatus.Downloading);
+    status('v240m', InstallStatus.DownloadError);
+    await act(async () => undefined);
+    expect(refreshed).toEqual([]);
+    expect(screen.getByRole('button', { name: 'Error' })).toBeTruthy();
+  });
 });
 
 describe('choosing a track', () => {
