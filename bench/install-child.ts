@@ -15,13 +15,22 @@ const installer = new ShardkitInstaller(context, url, addon, {
   forceManifestCacheBust: true,
 });
 
-let downloadStarted: number | undefined;
+/** Milliseconds spent between each pair of events, summed over the install. */
+const phases = { updateCheck: 0, backup: 0, transfer: 0, join: 0, extraction: 0, moves: 0 };
+let mark = 0;
 let lastBlock = 0;
-let downloadFinished = 0;
 let downloaded = 0;
 let moduleBytes = 0;
+const since = (): number => performance.now() - mark;
+const start = performance.now();
+context.on('phaseChange', (phase) => {
+  if (phase.op === 2) phases.updateCheck = performance.now() - start;
+});
+installer.on('backupStarted', () => (mark = performance.now()));
+installer.on('backupFinished', () => (phases.backup += since()));
 installer.on('downloadStarted', () => {
-  downloadStarted ??= performance.now();
+  mark = performance.now();
+  lastBlock = mark;
   moduleBytes = 0;
 });
 installer.on('downloadProgress', (_, progress) => {
@@ -29,13 +38,18 @@ installer.on('downloadProgress', (_, progress) => {
   moduleBytes = progress.loaded;
 });
 installer.on('downloadFinished', () => {
-  downloadFinished = performance.now();
+  phases.transfer += lastBlock - mark;
+  phases.join += performance.now() - lastBlock;
   downloaded += moduleBytes;
 });
+installer.on('unzipStarted', () => (mark = performance.now()));
+installer.on('unzipFinished', () => (phases.extraction += since()));
+let moveMark = 0;
+installer.on('copyStarted', () => (moveMark = performance.now()));
+installer.on('copyFinished', () => (phases.moves += performance.now() - moveMark));
 const errors: unknown[] = [];
 installer.on('error', (error) => errors.push(error));
 
-const start = performance.now();
 const result = await installer.install();
 const end = performance.now();
 
@@ -44,8 +58,7 @@ process.stdout.write(
     changed: result.changed,
     errors: errors.length,
     downloadedBytes: downloaded,
-    transferMs: lastBlock - (downloadStarted ?? start),
-    downloadPhaseMs: downloadFinished - (downloadStarted ?? start),
+    phases,
     installMs: end - start,
     maxRssBytes: process.resourceUsage().maxRSS * 1024,
   })}\n`,

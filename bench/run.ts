@@ -1,5 +1,7 @@
-// Engine benchmarks against the local content server: full install, modular update, extraction.
-// Generated data lives under the system's temporary folder and is removed at the end.
+// Engine benchmarks against the local content server, side by side with standard tools on the same archives
+// from the same server: full installs (a stored add-on whole and split, a deflated compressible add-on),
+// a modular update, and extraction alone. Generated data lives under the system's temporary folder and is
+// removed at the end. Needs curl, unzip and bsdtar (Debian: libarchive-tools).
 import { execFile, spawn } from 'node:child_process';
 import { promises as fs, statfsSync } from 'node:fs';
 import os from 'node:os';
@@ -7,6 +9,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import zlib from 'node:zlib';
 import { ContentServer } from '../test/content-server';
 import {
   buildDistribution,
@@ -16,13 +19,15 @@ import {
 import { writeIncompressibleTree } from '../test/incompressible';
 import { ShardkitContext } from '../src/shardkit/core/context';
 import { ModuleDecompressor } from '../src/shardkit/decompress/module-decompressor';
+import { writeCompressibleTree } from './compressible';
 
 const MIB = 1024 * 1024;
 const NEEDED_FREE_BYTES = 16 * 1024 * MIB;
+const ROUNDS = 2;
 const here = path.dirname(fileURLToPath(import.meta.url));
 const run = promisify(execFile);
 
-// Several modules, the larger ones published in parts; more than 1 GiB in all.
+// Several modules, the larger ones published in parts; more than 1 GiB in all, stored as textures are.
 const MODULES: { name: string; files: number; fileSize: number; partSize?: number }[] = [
   { name: 'airframe', files: 4, fileSize: 100 * MIB, partSize: 96 * MIB },
   { name: 'engine', files: 3, fileSize: 100 * MIB, partSize: 96 * MIB },
@@ -31,6 +36,11 @@ const MODULES: { name: string; files: number; fileSize: number; partSize?: numbe
   { name: 'liveries', files: 16, fileSize: 4 * MIB },
 ];
 const FULL_PART_SIZE = 256 * MIB;
+// A deflated add-on of text-like data, about 4:1.
+const TEXT_MODULES = [
+  { name: 'config', files: 24, fileSize: 8 * MIB },
+  { name: 'models', files: 8, fileSize: 16 * MIB },
+];
 
 const treeOf = (): Record<string, number> => {
   const tree: Record<string, number> = { 'manifest.json': 2048, 'layout.json': 64 * 1024 };
@@ -42,15 +52,34 @@ const treeOf = (): Record<string, number> => {
   return tree;
 };
 
+const textTreeOf = (): Record<string, number> => {
+  const tree: Record<string, number> = { 'manifest.json': 2048 };
+  for (const module of TEXT_MODULES) {
+    for (let index = 0; index < module.files; index++) {
+      tree[`SimObjects/${module.name}/part-${index}.json`] = module.fileSize;
+    }
+  }
+  return tree;
+};
+
 const seconds = (ms: number): string => `${(ms / 1000).toFixed(2)} s`;
 const rate = (bytes: number, ms: number): string => `${(bytes / MIB / (ms / 1000)).toFixed(0)} MiB/s`;
+const ratio = (tool: number, engine: number): string => (tool / engine).toFixed(2);
+
+interface Phases {
+  updateCheck: number;
+  backup: number;
+  transfer: number;
+  join: number;
+  extraction: number;
+  moves: number;
+}
 
 interface ChildResult {
   changed: boolean;
   errors: number;
   downloadedBytes: number;
-  transferMs: number;
-  downloadPhaseMs: number;
+  phases: Phases;
   installMs: number;
   maxRssBytes: number;
 }
@@ -60,9 +89,7 @@ const installInChild = (url: string, addon: string, temp: string): Promise<Child
     const child = spawn(
       process.execPath,
       ['--import', 'tsx', path.join(here, 'install-child.ts'), url, addon, temp],
-      {
-        stdio: ['ignore', 'pipe', 'inherit'],
-      },
+      { stdio: ['ignore', 'pipe', 'inherit'] },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
@@ -79,6 +106,8 @@ const timed = async (work: () => Promise<unknown>): Promise<number> => {
   return performance.now() - start;
 };
 
+const shell = (script: string): Promise<unknown> => run('bash', ['-o', 'pipefail', '-c', script]);
+
 /** The GET bodies the server sent since the log was last cleared. */
 const bytesServed = async (server: ContentServer, mounts: Record<string, string>): Promise<number> => {
   let total = 0;
@@ -91,13 +120,155 @@ const bytesServed = async (server: ContentServer, mounts: Record<string, string>
   return total;
 };
 
-const remoteFiles = (dist: BuiltDistribution): string[] => {
-  const full = dist.archives.full;
-  if (full === undefined) throw new Error('no full archive');
+/** The same distribution with its full archive published whole: another modules.json beside a link to it. */
+const wholeVariant = async (dist: BuiltDistribution, dir: string): Promise<void> => {
+  await fs.mkdir(dir, { recursive: true });
+  await fs.writeFile(
+    path.join(dir, 'modules.json'),
+    JSON.stringify({ ...dist.manifest, fullSplitFileCount: 0 }, null, 2),
+  );
+  await fs.link(path.join(dist.dir, 'full.zip'), path.join(dir, 'full.zip'));
+};
+
+interface Contender {
+  name: string;
+  /** Fetches and unpacks the full archive into `out`, or installs it there. */
+  work: (out: string, round: number) => Promise<ChildResult | undefined>;
+}
+
+/** Runs every contender `ROUNDS` times, alternately and after a sync each; the best run of each counts. */
+const race = async (
+  contenders: Contender[],
+  scratch: string,
+): Promise<Map<string, { ms: number; result: ChildResult | undefined; rss: number }>> => {
+  const best = new Map<string, { ms: number; result: ChildResult | undefined; rss: number }>();
+  for (let round = 0; round < ROUNDS; round++) {
+    for (const contender of contenders) {
+      const out = path.join(scratch, 'out');
+      await fs.rm(scratch, { recursive: true, force: true });
+      await fs.mkdir(out, { recursive: true });
+      await run('sync');
+      let result: ChildResult | undefined;
+      const ms = await timed(async () => (result = await contender.work(out, round)));
+      if (result !== undefined && (!result.changed || result.errors > 0)) {
+        throw new Error(`${contender.name} did not install cleanly`);
+      }
+      const measured = result?.installMs ?? ms;
+      const previous = best.get(contender.name);
+      const rss = Math.max(previous?.rss ?? 0, result?.maxRssBytes ?? 0);
+      if (previous === undefined || measured < previous.ms)
+        best.set(contender.name, { ms: measured, result, rss });
+      else previous.rss = rss;
+    }
+  }
+  await fs.rm(scratch, { recursive: true, force: true });
+  return best;
+};
+
+const toolContenders = (fullUrl: string, scratch: string): Contender[] => {
+  const archive = path.join(scratch, 'full.zip');
   return [
-    'modules.json',
-    ...(full.parts.length > 0 ? full.parts.map((part) => part.fileName) : [full.fileName]),
+    {
+      name: 'curl + unzip',
+      work: async (out) =>
+        void (await shell(
+          `curl -sS --fail -o '${archive}' '${fullUrl}' && unzip -q -o '${archive}' -d '${out}'`,
+        )),
+    },
+    {
+      name: 'curl + bsdtar',
+      work: async (out) =>
+        void (await shell(
+          `curl -sS --fail -o '${archive}' '${fullUrl}' && bsdtar -xf '${archive}' -C '${out}'`,
+        )),
+    },
+    {
+      name: 'curl | bsdtar',
+      work: async (out) => void (await shell(`curl -sS --fail '${fullUrl}' | bsdtar -xf - -C '${out}'`)),
+    },
   ];
+};
+
+const engineContender = (name: string, url: string, scratch: string): Contender => ({
+  name,
+  work: (out, round) => installInChild(url, out, path.join(scratch, `zephrant-current-install-${round}`)),
+});
+
+const report = (
+  title: string,
+  archiveBytes: number,
+  addonBytes: number,
+  best: Map<string, { ms: number; result: ChildResult | undefined; rss: number }>,
+  engines: string[],
+): void => {
+  console.log(`\n${title}`);
+  console.log(
+    `  full archive ${(archiveBytes / MIB).toFixed(0)} MiB, add-on ${(addonBytes / MIB).toFixed(0)} MiB; best of ${ROUNDS}`,
+  );
+  for (const [name, { ms }] of best)
+    console.log(`  ${name.padEnd(22)} ${seconds(ms)} (${rate(addonBytes, ms)})`);
+  for (const engine of engines) {
+    const mine = best.get(engine);
+    if (mine?.result === undefined) continue;
+    const ratios = ['curl + unzip', 'curl + bsdtar', 'curl | bsdtar']
+      .map((tool) => `${tool} ${ratio(best.get(tool)?.ms ?? Number.NaN, mine.ms)}`)
+      .join(', ');
+    console.log(`  ${engine}: ratio (tool time / engine time): ${ratios}`);
+    const p = mine.result.phases;
+    const other = mine.ms - p.updateCheck - p.backup - p.transfer - p.join - p.extraction - p.moves;
+    console.log(
+      `    phases: update check ${seconds(p.updateCheck)}, backup ${seconds(p.backup)}, download ${seconds(p.transfer)}, join ${seconds(p.join)}, extraction with CRC-32 and hash check ${seconds(p.extraction)}, moves ${seconds(p.moves)}, rest ${seconds(other)}`,
+    );
+    console.log(`    peak RSS ${(mine.rss / MIB).toFixed(0)} MiB (target < 200 MiB)`);
+  }
+};
+
+/** Extraction alone: the engine's decompressor against unzip and bsdtar on one local archive. */
+const extractionRace = async (
+  title: string,
+  archive: string,
+  hash: string,
+  addonBytes: number,
+  scratch: string,
+): Promise<void> => {
+  const context = new ShardkitContext({ useConsoleLog: false }, new AbortController().signal);
+  const module = { name: 'full', sourceDir: '.', hash, completeFileSize: 0, completeFileSizeUncompressed: 0 };
+  const best = await race(
+    [
+      { name: 'unzip', work: async (out) => void (await run('unzip', ['-q', '-o', archive, '-d', out])) },
+      { name: 'bsdtar', work: async (out) => void (await run('bsdtar', ['-xf', archive, '-C', out])) },
+      {
+        name: 'engine',
+        work: async (out) => void (await new ModuleDecompressor(context, module, 0).decompress(archive, out)),
+      },
+    ],
+    scratch,
+  );
+  const engine = best.get('engine')?.ms ?? Number.NaN;
+  console.log(`\n${title}`);
+  for (const [name, { ms }] of best)
+    console.log(`  ${name.padEnd(8)} ${seconds(ms)} (${rate(addonBytes, ms)})`);
+  console.log(
+    `  ratio (tool time / engine time): unzip ${ratio(best.get('unzip')?.ms ?? Number.NaN, engine)}, bsdtar ${ratio(best.get('bsdtar')?.ms ?? Number.NaN, engine)} (target bsdtar >= 1.0)`,
+  );
+};
+
+/** What the CRC-32 of every entry costs on its own: the archive read from the page cache and checked. */
+const crcCost = async (archive: string): Promise<string> => {
+  const handle = await fs.open(archive);
+  const block = Buffer.allocUnsafe(4 * MIB);
+  let bytes = 0;
+  let crc = 0;
+  const ms = await timed(async () => {
+    for (;;) {
+      const { bytesRead } = await handle.read(block, 0, block.length, bytes);
+      if (bytesRead === 0) break;
+      crc = zlib.crc32(block.subarray(0, bytesRead), crc);
+      bytes += bytesRead;
+    }
+  });
+  await handle.close();
+  return `${seconds(ms)} for ${(bytes / MIB).toFixed(0)} MiB (${rate(bytes, ms)}, read included)`;
 };
 
 async function main(): Promise<void> {
@@ -106,10 +277,19 @@ async function main(): Promise<void> {
   if (bavail * bsize < NEEDED_FREE_BYTES) {
     throw new Error(`the benchmark needs ${NEEDED_FREE_BYTES / 1024 / MIB} GiB free in ${tmp}`);
   }
+  for (const tool of ['curl', 'unzip', 'bsdtar']) {
+    await run('which', [tool]).catch(() => {
+      throw new Error(`the benchmark needs ${tool} (Debian: apt-get install curl unzip libarchive-tools)`);
+    });
+  }
+  console.log(
+    `Machine: ${os.availableParallelism()} cores (${os.cpus()[0]?.model ?? 'unknown'}), Node ${process.version}`,
+  );
   const root = await fs.mkdtemp(path.join(tmp, 'shardkit-bench-'));
+  const scratch = path.join(root, 'scratch');
   const server = await ContentServer.start();
   try {
-    console.log(`Generating the add-on in ${root} ...`);
+    console.log(`Generating the add-ons in ${root} ...`);
     const treeDir = path.join(root, 'tree-v1');
     await writeIncompressibleTree(treeDir, treeOf());
     const plan = {
@@ -122,55 +302,34 @@ async function main(): Promise<void> {
       compress: false,
     };
     const v1 = await buildDistribution({ ...plan, outDir: path.join(root, 'v1'), tree: treeDir });
-    const v1Url = server.mount('/v1', v1.dir);
+    const splitUrl = server.mount('/v1', v1.dir);
+    await wholeVariant(v1, path.join(root, 'v1-whole'));
+    const wholeUrl = server.mount('/v1-whole', path.join(root, 'v1-whole'));
     const addonSize = v1.manifest.fullCompleteFileSizeUncompressed;
+    const archiveSize = v1.manifest.fullCompleteFileSize;
 
-    // (1) Full install against curl fetching the same files from the same server. Disk write-back makes
-    // single runs noisy: each side runs twice, alternately, after a sync, and the better run counts.
-    const curlDir = path.join(root, 'curl');
-    const curlArgs = remoteFiles(v1).flatMap((file) => ['-o', path.join(curlDir, file), `${v1Url}/${file}`]);
-    const addon = path.join(root, 'addon');
-    const curlTimes: number[] = [];
-    const fullRuns: ChildResult[] = [];
-    let curlBytes = 0;
-    for (let round = 0; round < 2; round++) {
-      await fs.rm(curlDir, { recursive: true, force: true });
-      await fs.mkdir(curlDir);
-      await run('sync');
-      curlTimes.push(await timed(() => run('curl', ['-sS', '--fail', ...curlArgs])));
-      curlBytes = (
-        await Promise.all(remoteFiles(v1).map((file) => fs.stat(path.join(curlDir, file))))
-      ).reduce((sum, stat) => sum + stat.size, 0);
-      await fs.rm(curlDir, { recursive: true, force: true });
-      await fs.rm(addon, { recursive: true, force: true });
-      await fs.mkdir(addon);
-      await run('sync');
-      const result = await installInChild(v1Url, addon, path.join(root, `zephrant-current-install-${round}`));
-      if (!result.changed || result.errors > 0) throw new Error('the full install did not succeed cleanly');
-      fullRuns.push(result);
-    }
-    const curlMs = Math.min(...curlTimes);
-    const full = fullRuns.reduce((best, next) => (next.transferMs < best.transferMs ? next : best));
-    const peakRss = Math.max(...fullRuns.map((result) => result.maxRssBytes));
-    console.log('\n(1) Full install');
-    console.log(
-      `  add-on: ${(addonSize / MIB).toFixed(0)} MiB in ${MODULES.length} modules (2 split), full archive in ${v1.archives.full?.parts.length} parts`,
+    // (1) Full install of the stored add-on, whole and in parts, against the tools on the same archive.
+    const stored = await race(
+      [
+        ...toolContenders(`${wholeUrl}/full.zip`, scratch),
+        engineContender('engine, archive whole', wholeUrl, scratch),
+        engineContender('engine, archive in parts', splitUrl, scratch),
+      ],
+      scratch,
     );
-    console.log(
-      `  curl download:   ${seconds(curlMs)} (${rate(curlBytes, curlMs)}), runs ${curlTimes.map(seconds).join(', ')}`,
-    );
-    console.log(
-      `  engine transfer: ${seconds(full.transferMs)} (${rate(full.downloadedBytes, full.transferMs)}), runs ${fullRuns.map((r) => seconds(r.transferMs)).join(', ')}`,
-    );
-    console.log(`  throughput ratio engine/curl: ${(curlMs / full.transferMs).toFixed(2)} (target >= 0.8)`);
-    console.log(
-      `  with the join of the parts: ${seconds(full.downloadPhaseMs)} (ratio ${(curlMs / full.downloadPhaseMs).toFixed(2)}); whole install incl. extraction and moves: ${seconds(full.installMs)}`,
-    );
-    console.log(
-      `  engine peak RSS: ${(peakRss / MIB).toFixed(0)} MiB (target < 200 MiB: no file is held in memory, downloads and entries stream to disk)`,
+    report(
+      `(1) Full install, stored add-on (${v1.archives.full?.parts.length} parts when split)`,
+      archiveSize,
+      addonSize,
+      stored,
+      ['engine, archive whole', 'engine, archive in parts'],
     );
 
     // (2) Modular update where one split module changed.
+    const addon = path.join(root, 'addon');
+    await fs.mkdir(addon);
+    const first = await installInChild(wholeUrl, addon, path.join(root, 'zephrant-current-install-a'));
+    if (!first.changed) throw new Error('the first install did not succeed');
     const v2 = await buildNextDistribution(v1, {
       outDir: path.join(root, 'v2'),
       treeDir: path.join(root, 'tree-v2'),
@@ -179,7 +338,7 @@ async function main(): Promise<void> {
     });
     const v2Url = server.mount('/v2', v2.dir);
     server.clearRequests();
-    const update = await installInChild(v2Url, addon, path.join(root, 'zephrant-current-install-2'));
+    const update = await installInChild(v2Url, addon, path.join(root, 'zephrant-current-install-b'));
     if (!update.changed || update.errors > 0) throw new Error('the modular update did not succeed cleanly');
     const fetched = await bytesServed(server, { '/v2': v2.dir });
     const changedArchive = v2.archives.engine?.size ?? Number.NaN;
@@ -191,41 +350,56 @@ async function main(): Promise<void> {
     console.log(
       `  update bytes ratio: ${(fetched / (changedArchive + manifestSize)).toFixed(2)} (target 1.00)`,
     );
-    console.log(`  update took ${seconds(update.installMs)}`);
+    console.log(`  update took ${seconds(update.installMs)}; backup ${seconds(update.phases.backup)}`);
     await fs.rm(addon, { recursive: true, force: true });
     await fs.rm(path.join(root, 'v2'), { recursive: true, force: true });
     await fs.rm(path.join(root, 'tree-v2'), { recursive: true, force: true });
 
-    // (3) Extraction of one archive against unzip, best of two each.
+    // (3) Extraction of the stored full archive alone.
     const archive = v1.archives.full?.wholePath;
     if (archive === undefined) throw new Error('no whole full archive');
-    const fullHash = v1.manifest.fullHash;
-    const context = new ShardkitContext({ useConsoleLog: false }, new AbortController().signal);
-    const module = {
-      name: 'full',
-      sourceDir: '.',
-      hash: fullHash,
-      completeFileSize: v1.manifest.fullCompleteFileSize,
-      completeFileSizeUncompressed: addonSize,
-    };
-    const out = path.join(root, 'extract');
-    const unzipTimes: number[] = [];
-    const engineTimes: number[] = [];
-    for (let round = 0; round < 2; round++) {
-      await fs.rm(out, { recursive: true, force: true });
-      unzipTimes.push(await timed(() => run('unzip', ['-q', '-o', archive, '-d', out])));
-      await fs.rm(out, { recursive: true, force: true });
-      engineTimes.push(
-        await timed(() => new ModuleDecompressor(context, module, 0).decompress(archive, out)),
-      );
-    }
-    await fs.rm(out, { recursive: true, force: true });
-    const unzipMs = Math.min(...unzipTimes);
-    const engineMs = Math.min(...engineTimes);
-    console.log('\n(3) Extraction of the full archive');
-    console.log(`  unzip:  ${seconds(unzipMs)} (${rate(addonSize, unzipMs)})`);
-    console.log(`  engine: ${seconds(engineMs)} (${rate(addonSize, engineMs)})`);
-    console.log(`  extraction ratio engine/unzip: ${(unzipMs / engineMs).toFixed(2)} (target >= 0.7)`);
+    await extractionRace(
+      '(3) Extraction of the stored full archive',
+      archive,
+      v1.manifest.fullHash,
+      addonSize,
+      scratch,
+    );
+    console.log(`  CRC-32 alone: ${await crcCost(archive)}`);
+    await fs.rm(path.join(root, 'v1'), { recursive: true, force: true });
+    await fs.rm(path.join(root, 'v1-whole'), { recursive: true, force: true });
+    await fs.rm(treeDir, { recursive: true, force: true });
+
+    // (4) A deflated, compressible add-on: whole install and extraction alone.
+    const textTree = path.join(root, 'tree-text');
+    await writeCompressibleTree(textTree, textTreeOf());
+    const text = await buildDistribution({
+      modules: TEXT_MODULES.map((module) => ({ name: module.name, sourceDir: `SimObjects/${module.name}` })),
+      compress: true,
+      outDir: path.join(root, 'text'),
+      tree: textTree,
+    });
+    const textUrl = server.mount('/text', text.dir);
+    const deflated = await race(
+      [...toolContenders(`${textUrl}/full.zip`, scratch), engineContender('engine', textUrl, scratch)],
+      scratch,
+    );
+    report(
+      '(4) Full install, deflated compressible add-on',
+      text.manifest.fullCompleteFileSize,
+      text.manifest.fullCompleteFileSizeUncompressed,
+      deflated,
+      ['engine'],
+    );
+    const textArchive = text.archives.full?.wholePath;
+    if (textArchive === undefined) throw new Error('no whole text archive');
+    await extractionRace(
+      '(5) Extraction of the deflated full archive',
+      textArchive,
+      text.manifest.fullHash,
+      text.manifest.fullCompleteFileSizeUncompressed,
+      scratch,
+    );
   } finally {
     await server.close();
     await fs.rm(root, { recursive: true, force: true });

@@ -34,6 +34,7 @@ async function open(info: TestInfo, env: NodeJS.ProcessEnv = {}): Promise<AppWin
 async function simulatorFixture(extra: { metaInfo?: object; mainSettings?: object } = {}): Promise<string> {
   const community = join(user.home, 'MSFS', 'Community');
   mkdirSync(community, { recursive: true });
+  // A folder the pilot picked in an earlier run; a stored folder main never granted counts as missing.
   await grantForUser(user, [community]);
   writeSettings(user, {
     mainSettings: {
@@ -137,18 +138,19 @@ test('with a simulator folder the frame, rail and title bar draw; the changelog 
   await window.screenshot('frame-update-ready');
 
   await page.getByRole('link', { name: 'Settings' }).click();
-  await window.screenshot('settings-holder');
+  await expect(page.getByRole('heading', { name: 'General Settings' })).toBeVisible();
   await page.getByRole('banner').getByRole('button', { name: 'Close' }).click();
   expect(await window.run.exited).toBe(0);
   expect(readSettings(user)).toMatchObject({
     metaInfo: { lastVersion: '2.0.1' },
-    cache: { main: { lastShownSection: '/settings' } },
+    cache: { main: { lastShownSection: '/settings/general' } },
   });
 
   // The same version again: no changelog, and the settings screen shown last comes back.
   window = await open(info);
   page = window.page;
-  await expect(page.getByRole('region', { name: 'Settings' })).toBeVisible();
+  await expect(page.getByRole('region', { name: 'Settings', exact: true })).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'General Settings' })).toBeVisible();
   await expect(page.getByRole('dialog')).toHaveCount(0);
 });
 

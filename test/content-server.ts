@@ -484,6 +484,9 @@ function normalisePath(path: string): string {
 function guessContentType(path: string): string {
   if (path.endsWith('.json')) return 'application/json';
   if (path.endsWith('.yaml') || path.endsWith('.yml')) return 'application/yaml';
+  // Catalogue pictures: a browser draws an image only with its image type.
+  if (path.endsWith('.svg')) return 'image/svg+xml';
+  if (path.endsWith('.png')) return 'image/png';
   return 'application/octet-stream';
 }
 

@@ -44,3 +44,47 @@ export function recordLogs(context: ShardkitContext): string[] {
   }
   return lines;
 }
+
+/**
+ * A timer whose waits stay open until `release` lets the next `count` of them end (on the next turn), or
+ * until their signal is triggered; every wait is recorded.
+ */
+export function heldTimer(): {
+  timer: WaitTimer;
+  waits: number[];
+  release: (count: number) => void;
+  readonly held: number;
+} {
+  const waits: number[] = [];
+  let allowance = 0;
+  const held: (() => void)[] = [];
+  const timer: WaitTimer = (milliseconds, signal) => {
+    waits.push(milliseconds);
+    return new Promise((done) => {
+      const finish = (): void => void setImmediate(done);
+      if (signal?.aborted) return finish();
+      signal?.addEventListener('abort', finish, { once: true });
+      if (allowance > 0) {
+        allowance -= 1;
+        finish();
+      } else {
+        held.push(finish);
+      }
+    });
+  };
+  const release = (count: number): void => {
+    allowance += count;
+    while (allowance > 0 && held.length > 0) {
+      allowance -= 1;
+      held.shift()?.();
+    }
+  };
+  return {
+    timer,
+    waits,
+    release,
+    get held() {
+      return held.length;
+    },
+  };
+}

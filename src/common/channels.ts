@@ -36,6 +36,8 @@ export const setWindowProgressBar = 'set-window-progress-bar';
 export const restartAndUpdate = 'restartAndUpdate';
 /** The page's crash reports, handed to main's crash-reporting client, which alone holds the key. */
 export const forwardPageEnvelope = 'sentry/forwardPageEnvelope';
+/** The full path of the notification icon file that the application ships. */
+export const notificationIconPath = 'app/notificationIconPath';
 
 type Leaves<T> = T extends string ? T : { [K in keyof T]: Leaves<T[K]> }[keyof T];
 
@@ -45,4 +47,5 @@ export type ChannelName =
   | typeof requestStartupAtLoginChanged
   | typeof setWindowProgressBar
   | typeof restartAndUpdate
-  | typeof forwardPageEnvelope;
+  | typeof forwardPageEnvelope
+  | typeof notificationIconPath;

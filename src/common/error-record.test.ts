@@ -35,4 +35,36 @@ describe('error records', () => {
   ])('keeps what it can of %s thrown', (_case, thrown, expected) => {
     expect(toErrorRecord(thrown)).toEqual(expected);
   });
+
+  it('keeps every own field of an error as plain data, errors inside it included', () => {
+    class AnswerError extends Error {
+      override readonly name = 'HttpAnswerError';
+      constructor(
+        readonly url: string,
+        readonly status: number,
+      ) {
+        super(`HEAD ${url} answered HTTP ${status}`);
+      }
+    }
+    const answer = new AnswerError('http://127.0.0.1/full.zip', 503);
+    const wrapper = Object.assign(new Error('wrapped', { cause: answer }), { fromError: answer, attempt: 2 });
+
+    const copy: unknown = structuredClone(toErrorRecord(wrapper));
+
+    const answerRecord = {
+      name: 'HttpAnswerError',
+      message: 'HEAD http://127.0.0.1/full.zip answered HTTP 503',
+      stack: answer.stack,
+      url: 'http://127.0.0.1/full.zip',
+      status: 503,
+    };
+    expect(copy).toEqual({
+      name: 'Error',
+      message: 'wrapped',
+      stack: wrapper.stack,
+      fromError: answerRecord,
+      attempt: 2,
+      cause: answerRecord,
+    });
+  });
 });

@@ -9,14 +9,57 @@ export interface ErrorRecord {
 const isRecord = (value: unknown): value is Record<string, unknown> =>
   typeof value === 'object' && value !== null;
 
-/** Keeps what a receiver can use of any thrown value. */
+/**
+ * An error as plain data that survives a structured or JSON copy: name, message, stack and code, and every
+ * other own field of the error (an HTTP answer's status and address, a system call's path), each field
+ * itself made plain. A value that is no record becomes a record of its text.
+ */
 export function toErrorRecord(error: unknown): ErrorRecord {
   if (!isRecord(error)) return { message: String(error) };
-  const record: ErrorRecord = { message: typeof error.message === 'string' ? error.message : String(error) };
+  return plainError(error, new WeakSet());
+}
+
+/** The value with every `Error` in it made a record; other values are returned as they are. */
+export function toPlainData(value: unknown): unknown {
+  return plainValue(value, new WeakSet());
+}
+
+function plainError(error: Record<string, unknown>, seen: WeakSet<object>): ErrorRecord {
+  seen.add(error);
+  const record: ErrorRecord & Record<string, unknown> = {
+    message: typeof error.message === 'string' ? error.message : String(error),
+  };
   if (typeof error.name === 'string') record.name = error.name;
   if (typeof error.stack === 'string') record.stack = error.stack;
-  if (typeof error.code === 'string' || typeof error.code === 'number') record.code = error.code;
+  for (const [key, field] of Object.entries(error)) {
+    if (key === 'message' || key === 'name' || key === 'stack' || typeof field === 'function') continue;
+    record[key] = plainValue(field, seen);
+  }
+  // An error's cause is its own field, though one that a plain copy of its fields would not see.
+  if (error instanceof Error && error.cause !== undefined && !('cause' in record)) {
+    record.cause = plainValue(error.cause, seen);
+  }
+  if (record.code !== undefined && typeof record.code !== 'string' && typeof record.code !== 'number') {
+    delete record.code;
+  }
+  seen.delete(error);
   return record;
+}
+
+function plainValue(value: unknown, seen: WeakSet<object>): unknown {
+  if (!isRecord(value)) return value;
+  // Only a value that contains itself is cut, where it comes back.
+  if (seen.has(value)) return undefined;
+  if (value instanceof Error) return plainError(value, seen);
+  if (Array.isArray(value)) return value.map((item) => plainValue(item, seen));
+  const prototype: unknown = Object.getPrototypeOf(value);
+  if (prototype !== Object.prototype && prototype !== null) return value;
+  seen.add(value);
+  const copy = Object.fromEntries(
+    Object.entries(value).map(([key, field]) => [key, plainValue(field, seen)]),
+  );
+  seen.delete(value);
+  return copy;
 }
 
 /** Turns a received record back into an `Error` the receiver can throw, with the sender's name, stack and code. */

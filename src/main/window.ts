@@ -1,5 +1,10 @@
 import { join } from 'node:path';
-import { channels, requestStartupAtLoginChanged, setWindowProgressBar } from '../common/channels';
+import {
+  channels,
+  notificationIconPath,
+  requestStartupAtLoginChanged,
+  setWindowProgressBar,
+} from '../common/channels';
 import { configUrls, contentServerOrigin, version } from '../common/product';
 import { app } from '../shell/main/app';
 import { DEV_SERVER_URL_ENV } from '../shell/main/app-page';
@@ -57,7 +62,10 @@ function onWindow(what: string, action: (window: BrowserWindow) => Promise<unkno
   action(window).catch(logFailureOf(window, what));
 }
 
-function registerWindowHandlers(store: MainStore): void {
+/** The notification icon the application ships, inside its extra resources. */
+export const notificationIconFile = (paths: AppPaths): string => join(paths.extraResources, 'icon.ico');
+
+function registerWindowHandlers(store: MainStore, paths: AppPaths): void {
   ipcMain.on(channels.window.minimize, () => onWindow('minimising', (w) => w.minimize()));
   ipcMain.on(channels.window.maximize, () =>
     onWindow('maximising', async (w) => ((await w.isMaximized()) ? w.unmaximize() : w.maximize())),
@@ -87,6 +95,7 @@ function registerWindowHandlers(store: MainStore): void {
   ipcMain.on(setWindowProgressBar, (_event, progress) => {
     onWindow('setting the progress', (w) => w.setProgressBar(progress));
   });
+  ipcMain.handle(notificationIconPath, () => notificationIconFile(paths));
 }
 
 const sendToPage: SendToPage = (channel, ...args) => {
@@ -153,7 +162,7 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
 
   if (!handlersRegistered) {
     handlersRegistered = true;
-    registerWindowHandlers(setup.store);
+    registerWindowHandlers(setup.store, setup.paths);
   }
 
   try {

@@ -8,6 +8,7 @@ import type { ErrorRecord } from '../error-record';
 import {
   channels,
   forwardPageEnvelope,
+  notificationIconPath,
   requestStartupAtLoginChanged,
   restartAndUpdate,
   setWindowProgressBar,
@@ -58,6 +59,8 @@ export const invokeContract = {
     args: z.tuple([z.string().max(MAX_PAGE_ENVELOPE_LENGTH)]),
     answer: z.boolean(),
   },
+  /** The full path of the notification icon file the application ships. */
+  [notificationIconPath]: { args: none, answer: z.string() },
 };
 
 /** Which release the self-updater has downloaded. */

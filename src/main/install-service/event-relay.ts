@@ -6,16 +6,13 @@ import {
 } from '../../shardkit';
 import { channels } from '../../common/channels';
 import type { ForwardedShardkitEvent, ForwardedShardkitEventArgs } from '../../common/contract';
-import { toErrorRecord } from '../../common/error-record';
+import { toPlainData } from '../../common/error-record';
 import type { InstallerRun, InstallPage } from './install-service-host';
 import type { ProgressGate } from './progress-gate';
 
 const reportLostMessage = (event: string, failure: unknown): void => {
   console.warn(`[MainInstallManager] Could not relay "${event}" to the page`, failure);
 };
-
-// Errors cross as plain records; whatever else the engine gives is plain data already.
-const plain = (value: unknown): unknown => (value instanceof Error ? toErrorRecord(value) : value);
 
 // The relay runs inside the engine's own emit: a page that went away must not
 // turn into a failure of the install step that reported the event.
@@ -41,7 +38,7 @@ export const relayInstallEvents = (
       // A progress message that comes too soon is dropped, never sent later.
       if (forwardedProgressEvents.includes(event) && !gate.admit()) return;
       // The same event with its errors made plain, which is how the page's type describes them.
-      sendToPage(page, [installId, event, ...args.map(plain)] as ForwardedShardkitEvent);
+      sendToPage(page, [installId, event, ...args.map(toPlainData)] as ForwardedShardkitEvent);
     };
   for (const event of forwardedInstallerEvents) installer.on(event, relay(event));
   context.on('phaseChange', relay('phaseChange'));

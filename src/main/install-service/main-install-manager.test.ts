@@ -6,6 +6,7 @@ import { ContentServer, type FaultHandle } from '../../../test/content-server';
 import { buildDistribution } from '../../../test/distribution-builder';
 import { listFiles, writeTree } from '../../../test/file-tree';
 import { confinementGranting, type TestConfinement } from '../../../test/granted-folders';
+import { RecordingPage } from '../../../test/recording-page';
 import { makeTempDir, tempDirsOfEachTest } from '../../../test/temp-dir';
 import {
   ShardkitError,
@@ -17,32 +18,11 @@ import {
   type ShardkitInstallResult,
 } from '../../shardkit';
 import { channels } from '../../common/channels';
-import { IpcMain, type WebContents } from '../../shell/main';
+import { IpcMain } from '../../shell/main';
 import { installServiceHost, type InstallerOptions } from './install-service-host';
 import { MainInstallManager } from './main-install-manager';
 import { ProgressGate } from './progress-gate';
 import { runningTemporaryFolders } from './running-installs';
-
-/** Records what the service sends to the page that made a call. */
-class RecordingPage {
-  readonly messages: unknown[][] = [];
-
-  // The service only ever sends to its caller; a real window's page is for the end-to-end test.
-  get asSender(): WebContents {
-    return this as unknown as WebContents;
-  }
-
-  send(channel: string, ...args: unknown[]): void {
-    expect(channel).toBe(channels.installManager.shardkitEvent);
-    // What reaches a page is a deep copy of plain data.
-    this.messages.push(structuredClone(args));
-  }
-
-  /** Event names of the install with that identifier, in arrival order. */
-  events(id: number): unknown[] {
-    return this.messages.filter((message) => message[0] === id).map((message) => message[1]);
-  }
-}
 
 /** Lets a test look at a running install before the engine starts its work. */
 let gate: { promise: Promise<void>; open: () => void };

@@ -71,7 +71,7 @@ function keepColourOnly(node: TreeNode): void {
 const rehypeColourOnly = () => keepColourOnly;
 
 /** An absolute http(s) address, or nothing. */
-function webAddress(href: string | undefined): string | undefined {
+export function webAddress(href: string | undefined): string | undefined {
   if (!href) return undefined;
   try {
     const url = new URL(href);

@@ -7,7 +7,8 @@ import type { UnzipProgress } from '../core/installer-events';
 import type { DistributionModule } from '../core/manifests';
 import { ShardkitOperation } from '../core/phase';
 import { ShardkitError } from '../core/shardkit-error';
-import { extractArchive } from './extract-archive';
+import { CANCELLED_DETAIL } from '../download/stream-downloader';
+import { DamagedEntryError, extractArchive } from './extract-archive';
 
 /** Name of the small manifest at the root of every module archive. */
 export const MODULE_MANIFEST = 'module.json';
@@ -44,15 +45,27 @@ export class ModuleDecompressor extends ShardkitEventSource<ModuleDecompressorEv
     let entryIndex = 0;
     this.context.logInfo(`[ModuleDecompressor] Extracting module file at '${archive}' -> '${folder}'`);
     try {
-      await extractArchive(archive, folder, (entryName, entryCount) => {
-        entryIndex += 1;
-        this.emit('progress', { entryIndex, entryName, entryCount });
-      });
+      await extractArchive(
+        archive,
+        folder,
+        (entryName, entryCount) => {
+          entryIndex += 1;
+          this.emit('progress', { entryIndex, entryName, entryCount });
+        },
+        { signal: this.context.signal },
+      );
     } catch (failure) {
+      if (this.context.signal.aborted) {
+        throw ShardkitError.create(ShardkitErrorCode.UserAborted, CANCELLED_DETAIL);
+      }
       this.context.logError(
         '[ModuleDecompressor] Error while extracting module file. See exception below',
         failure,
       );
+      // Bytes that fail their entry's check are a damaged archive, whatever the reader made of them.
+      if (failure instanceof DamagedEntryError) {
+        throw ShardkitError.create(ShardkitErrorCode.CorruptedZipFile, failure.message);
+      }
       throw ShardkitError.createFromError(failure);
     }
     this.context.logTrace(`[ModuleDecompressor] Done extracting module file at '${archive}'`);

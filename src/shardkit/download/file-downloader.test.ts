@@ -4,10 +4,11 @@ import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import { ContentServer } from '../../../test/content-server';
-import { fakeTimer, quietContext, recordEvents } from '../../../test/engine-support';
+import { fakeTimer, heldTimer, quietContext, recordEvents } from '../../../test/engine-support';
 import { tempDirsOfEachTest } from '../../../test/temp-dir';
 import { ShardkitErrorCode } from '../core/error-codes';
 import { FileDownloader } from './file-downloader';
+import { IDLE_TIMEOUT_MS } from './stream-downloader';
 
 const tempDir = tempDirsOfEachTest();
 const SIZE = 100_000;
@@ -33,6 +34,36 @@ beforeEach(async () => {
 const gets = () => server.requestsTo('/file.bin').filter((request) => request.method === 'GET');
 
 describe('FileDownloader', () => {
+  it('counts a stream that receives nothing for the idle time as dropped and resumes it by range', async () => {
+    const stall = server.addFault('/file.bin', { kind: 'stallAfter', bytes: 30_000 }, { times: 1 });
+    const { timer, waits } = fakeTimer();
+    const idle = heldTimer();
+    const downloader = new FileDownloader(quietContext(), address, false, { timer, idleTimer: idle.timer });
+    const events = recordEvents(downloader, ['downloadInterrupted', 'error']);
+    // Once the server holds the answer, every quiet slice ends until the downloader gives up on it.
+    void stall.struck.then(async () => {
+      while (events.length === 0) {
+        if (idle.held > 0) idle.release(1);
+        await new Promise((done) => setImmediate(done));
+      }
+    });
+
+    const result = await downloader.download(destination);
+
+    expect(result).toEqual({ bytesDownloaded: SIZE });
+    expect(await fs.readFile(destination)).toEqual(content);
+    expect(gets().map((request) => request.range)).toEqual([undefined, 'bytes=30000-']);
+    // Quiet is measured in slices of a quarter of the idle time; then the usual wait before the resume.
+    expect(new Set(idle.waits)).toEqual(new Set([IDLE_TIMEOUT_MS / 4]));
+    expect(idle.waits.length).toBeGreaterThanOrEqual(4);
+    expect(waits).toEqual([2000]);
+    expect(events).toEqual([
+      ['downloadInterrupted', false],
+      ['error', expect.objectContaining({ code: ShardkitErrorCode.NetworkError })],
+    ]);
+    stall.release();
+  });
+
   it('resumes with a byte range after the server drops at 40 %', async () => {
     server.addFault('/file.bin', { kind: 'closeAfter', bytes: 0.4 * SIZE }, { times: 1 });
     const { timer, waits } = fakeTimer();

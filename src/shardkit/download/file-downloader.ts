@@ -23,6 +23,8 @@ export interface FileDownloadResult {
 export interface FileDownloaderOptions {
   /** Waits between attempts. */
   timer?: WaitTimer;
+  /** Times how long an attempt may receive nothing before it counts as dropped. */
+  idleTimer?: WaitTimer;
   /** The file's size as the distribution announces it, used when the server tells none. */
   expectedSize?: number;
 }
@@ -40,6 +42,7 @@ const usableSize = (value: number | undefined): number | undefined =>
 export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
   readonly #timer: WaitTimer;
   readonly #expectedSize: number | undefined;
+  readonly #idleTimer: WaitTimer | undefined;
 
   constructor(
     private readonly context: ShardkitContext,
@@ -51,6 +54,7 @@ export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
     super();
     this.#timer = options.timer ?? realTimer;
     this.#expectedSize = usableSize(options.expectedSize);
+    this.#idleTimer = options.idleTimer;
   }
 
   /** A cancelled download leaves no file behind. */
@@ -64,10 +68,11 @@ export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
   }
 
   /**
-   * Downloads the file to `destination`, replacing any file there. An incomplete file stays on disk and the
-   * result carries the reason; a cancelled ranged download leaves nothing.
+   * Downloads the file to `destination`, replacing any file there, or, with `at`, into `destination` from
+   * that position on, keeping what lies before it. An incomplete file stays on disk and the result carries
+   * the reason; a cancelled ranged download leaves nothing.
    */
-  async download(destination: string): Promise<FileDownloadResult> {
+  async download(destination: string, at = 0): Promise<FileDownloadResult> {
     let address = this.address;
     if (this.forceCacheBust || this.context.options.forceCacheBust) {
       address += `&cache=${randomInt(0, CACHE_VALUE_LIMIT + 1)}`;
@@ -93,7 +98,11 @@ export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
       return expected === undefined ? attempt.error === undefined : loaded === expected;
     };
 
-    const stream = new StreamDownloader(this.context, address);
+    const stream = new StreamDownloader(
+      this.context,
+      address,
+      this.#idleTimer === undefined ? {} : { idleTimer: this.#idleTimer },
+    );
     stream.on('progress', (bytes, offset) => this.emit('progress', offset + bytes, size()));
     if (ranged) stream.on('error', (failure) => this.emit('error', failure));
 
@@ -107,6 +116,7 @@ export class FileDownloader extends ShardkitEventSource<FileDownloaderEvents> {
         destination,
         knownSize(),
         this.#expectedSize,
+        at,
       );
       if (declaredSize === undefined) declaredSize = attempt.declaredSize;
       // Bytes beyond the file's size mean the answer was not this file: start over from the first byte.

@@ -37,7 +37,8 @@ const request = (
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : http;
     const outgoing = client.request(target, { method, headers: options.headers, signal: options.signal });
-    outgoing.once('error', reject);
+    // Kept after the answer came: a cancellation then still reports a failure on the request.
+    outgoing.on('error', reject);
     outgoing.once('response', (answer) => {
       const status = answer.statusCode ?? 0;
       const location = answer.headers.location;
@@ -57,6 +58,7 @@ const request = (
 /** The headers of a HEAD answer. */
 export const headRequest = async (url: string, signal?: AbortSignal): Promise<IncomingHttpHeaders> => {
   const answer = await request('HEAD', url, { signal });
+  answer.on('error', () => undefined);
   answer.resume();
   return answer.headers;
 };

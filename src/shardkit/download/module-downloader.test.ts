@@ -134,7 +134,7 @@ describe('ModuleDownloader', () => {
     expect(existsSync(path.join(temp, `${name}.zip`))).toBe(true);
   });
 
-  it('removes a failed part and keeps the parts before it', async () => {
+  it('writes the parts straight into the archive and keeps the parts before a failed one', async () => {
     await publish('cockpit', 3);
     server.addFault(
       `${prefix()}/cockpit.zip.sf-part3`,
@@ -145,18 +145,35 @@ describe('ModuleDownloader', () => {
     const downloader = downloaderFor(moduleOf('cockpit', 3));
 
     await expect(downloader.startDownload(temp)).rejects.toMatchObject({ status: 500 });
-    expect((await fs.readdir(temp)).sort()).toEqual(['cockpit.zip.sk-tmp1', 'cockpit.zip.sk-tmp2']);
+    expect(await fs.readdir(temp)).toEqual(['cockpit.zip']);
+    expect(await fs.readFile(path.join(temp, 'cockpit.zip'))).toEqual(archive.subarray(0, 60_000));
   });
 
-  it('answers false when a part is missing at the join', async () => {
-    await fs.writeFile(path.join(temp, 'cockpit.zip.sk-tmp1'), 'part one');
+  it.each([
+    ['resumed by range', []],
+    ['restarted by a server without ranges', [{ kind: 'noRanges' }]],
+  ] as const)('puts a part that broke off and was %s at its own offset', async (_, extra) => {
+    await publish('cockpit', 3);
+    server.addFault(`${prefix()}/cockpit.zip.sf-part2`, { kind: 'closeAfter', bytes: 12_345 }, { times: 1 });
+    for (const fault of extra) server.addFault(`${prefix()}/cockpit.zip.sf-part2`, fault);
+    const downloader = downloaderFor(moduleOf('cockpit', 3));
+    downloader.on('error', () => undefined);
+    downloader.on('downloadInterrupted', () => undefined);
+
+    expect(await downloader.startDownload(temp)).toBe(true);
+
+    expect(sha(await fs.readFile(path.join(temp, 'cockpit.zip')))).toBe(sha(archive));
+  });
+
+  it('answers false when a part never reached the archive', async () => {
+    await fs.writeFile(path.join(temp, 'cockpit.zip'), 'part one');
     const context = quietContext();
     const logs = recordLogs(context);
     const downloader = downloaderFor(moduleOf('cockpit', 2), 0, context);
 
     expect(await downloader.mergeModuleFileParts(temp)).toBe(false);
     expect(logs.at(-1)).toBe(
-      `[ModuleDownloader] Could not find module file part #2 at '${path.join(temp, 'cockpit.zip.sk-tmp2')}' - it must not have been downloaded correctly`,
+      `[ModuleDownloader] Could not find module file part #1 in '${path.join(temp, 'cockpit.zip')}' - it must not have been downloaded correctly`,
     );
   });
 

@@ -1,6 +1,5 @@
-import { createReadStream, createWriteStream, promises as fs } from 'node:fs';
+import { promises as fs } from 'node:fs';
 import path from 'node:path';
-import { pipeline } from 'node:stream/promises';
 import type { ShardkitContext } from '../core/context';
 import { ShardkitEventSource } from '../core/event-source';
 import type { ModuleDownloadProgress } from '../core/installer-events';
@@ -10,14 +9,7 @@ import { ShardkitError } from '../core/shardkit-error';
 import { urlJoin } from '../core/url-join';
 import { FileDownloader, type FileDownloaderOptions } from './file-downloader';
 import { headRequest, byteCountHeader } from './http';
-import {
-  isSplit,
-  localArchiveName,
-  localPartName,
-  moduleQuery,
-  remoteArchiveName,
-  remotePartName,
-} from './module-files';
+import { isSplit, localArchiveName, moduleQuery, remoteArchiveName, remotePartName } from './module-files';
 import type { WaitTimer } from './timer';
 
 export interface ModuleDownloaderEvents {
@@ -29,6 +21,8 @@ export interface ModuleDownloaderEvents {
 export interface ModuleDownloaderOptions {
   /** Waits between a file's attempts. */
   timer?: WaitTimer;
+  /** Times how long a download may receive nothing before it counts as dropped. */
+  idleTimer?: WaitTimer | undefined;
 }
 
 const messageOf = (failure: unknown): string =>
@@ -36,16 +30,13 @@ const messageOf = (failure: unknown): string =>
 
 const removeQuietly = (file: string): Promise<void> => fs.rm(file, { force: true }).catch(() => undefined);
 
-const exists = (file: string): Promise<boolean> =>
-  fs.access(file).then(
-    () => true,
-    () => false,
-  );
-
 /** Fetches one module's archive, whole or in parts, into the install's temporary folder as "<name>.zip". */
 export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents> {
   #probedSize: number | undefined;
+  /** Where each downloaded part ends in the archive. */
+  #partEnds: number[] = [];
   readonly #timer: WaitTimer | undefined;
+  readonly #idleTimer: WaitTimer | undefined;
 
   constructor(
     private readonly context: ShardkitContext,
@@ -58,6 +49,7 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
   ) {
     super();
     this.#timer = options.timer;
+    this.#idleTimer = options.idleTimer;
   }
 
   /** Downloads the module into `temporaryFolder`; false when a part was missing at the join. */
@@ -106,6 +98,7 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
   private fileDownloader(address: string, expectedSize?: number): FileDownloader {
     const options: FileDownloaderOptions = { expectedSize };
     if (this.#timer !== undefined) options.timer = this.#timer;
+    if (this.#idleTimer !== undefined) options.idleTimer = this.#idleTimer;
     const downloader = new FileDownloader(this.context, address, this.retryCount > 0, options);
     downloader.on('downloadInterrupted', (interrupted) => this.emit('downloadInterrupted', interrupted));
     downloader.on('error', (error) => this.emit('error', error));
@@ -124,26 +117,47 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
       if (result.error !== undefined) throw result.error;
       return true;
     } catch (failure) {
-      this.context.logError(`[ModuleDownloader] module download at '${address}' failed`, messageOf(failure));
-      if (this.context.unrecoverableErrorEncountered) {
-        this.context.logInfo(
-          '[ModuleDownloader] file download error was unrecoverable - abandoning module download',
-        );
-      }
-      await removeQuietly(destination);
-      throw failure;
+      return this.fileFailed('module', address, failure, () => removeQuietly(destination));
     }
   }
 
-  /** Fetches every part in order; a failed part is removed, the parts before it stay. */
+  /** A file download that failed: logged, what it wrote taken away by `cleanUp`, the failure raised as it is. */
+  private async fileFailed(
+    what: 'module' | 'part',
+    address: string,
+    failure: unknown,
+    cleanUp: () => Promise<void>,
+  ): Promise<never> {
+    this.context.logError(`[ModuleDownloader] ${what} download at '${address}' failed`, messageOf(failure));
+    if (this.context.unrecoverableErrorEncountered) {
+      this.context.logError(
+        '[ModuleDownloader] file download error was unrecoverable - abandoning module download',
+      );
+    }
+    await cleanUp();
+    throw failure;
+  }
+
+  /**
+   * Fetches every part in order, each straight into "<name>.zip" at the offset where the parts before it
+   * end, so that the join costs no second copy. A failed part is cut off again; the parts before it stay.
+   */
   async downloadModuleFileParts(temporaryFolder: string): Promise<true> {
     const count = this.module.splitFileCount ?? 0;
+    const archive = path.join(temporaryFolder, localArchiveName(this.module.name));
+    this.#partEnds = [];
     let finished = 0;
+    try {
+      // An archive left by an earlier try would otherwise end up in front of the parts.
+      await fs.rm(archive, { force: true });
+    } catch (failure) {
+      this.context.logError('[ModuleDownloader] File merge failed:', messageOf(failure));
+      throw ShardkitError.createFromError(failure);
+    }
     for (let index = 0; index < count; index++) {
       this.context.logTrace(`[ModuleDownloader] downloading module part #${index + 1}`);
       const query = moduleQuery(this.module.hash, this.fullModuleHash, this.retryCount, index);
       const address = `${urlJoin(this.baseUrl, remotePartName(this.module.name, index, count))}?${query}`;
-      const destination = path.join(temporaryFolder, localPartName(this.module.name, index, count));
       const downloader = this.fileDownloader(address);
       downloader.on('progress', (loaded, partSize) => {
         const progress: ModuleDownloadProgress = {
@@ -157,57 +171,42 @@ export class ModuleDownloader extends ShardkitEventSource<ModuleDownloaderEvents
         this.emit('progress', progress);
       });
       try {
-        const result = await downloader.download(destination);
+        const result = await downloader.download(archive, finished);
         if (result.error !== undefined) throw result.error;
         finished += result.bytesDownloaded;
+        this.#partEnds.push(finished);
       } catch (failure) {
-        this.context.logError(`[ModuleDownloader] part download at '${address}' failed`, messageOf(failure));
-        if (this.context.unrecoverableErrorEncountered) {
-          this.context.logError(
-            '[ModuleDownloader] file download error was unrecoverable - abandoning module download',
-          );
-        }
-        await removeQuietly(destination);
-        throw failure;
+        const end = finished;
+        await this.fileFailed('part', address, failure, () =>
+          fs.truncate(archive, end).catch(() => undefined),
+        );
       }
     }
     return true;
   }
 
-  /** Joins the parts into "<name>.zip"; false when a part is missing. */
+  /**
+   * Checks that every part has been written into "<name>.zip"; false when a part is missing. The parts went
+   * straight into the archive, so nothing is left to copy.
+   */
   async mergeModuleFileParts(temporaryFolder: string): Promise<boolean> {
     const count = this.module.splitFileCount ?? 0;
     const name = this.module.name;
     this.context.logInfo(`[ModuleDownloader] Merging ${count} file parts for module '${name}'`);
     const archive = path.join(temporaryFolder, localArchiveName(name));
-    try {
-      // An archive left by an earlier try would otherwise end up in front of the parts.
-      await fs.rm(archive, { force: true });
-    } catch (failure) {
-      this.context.logError('[ModuleDownloader] File merge failed:', messageOf(failure));
-      throw ShardkitError.createFromError(failure);
-    }
+    const size = await fs.stat(archive).then(
+      (stats) => stats.size,
+      () => 0,
+    );
     for (let index = 0; index < count; index++) {
-      const part = path.join(temporaryFolder, localPartName(name, index, count));
-      if (!(await exists(part))) {
+      const end = this.#partEnds[index];
+      if (end === undefined || end > size) {
         this.context.logError(
-          `[ModuleDownloader] Could not find module file part #${index + 1} at '${part}' - it must not have been downloaded correctly`,
+          `[ModuleDownloader] Could not find module file part #${index + 1} in '${archive}' - it must not have been downloaded correctly`,
         );
         return false;
       }
-      try {
-        if (index === 0) {
-          // Appending the first part to an empty archive is the part itself: renaming saves a copy.
-          await fs.rename(part, archive);
-        } else {
-          await pipeline(createReadStream(part), createWriteStream(archive, { flags: 'a' }));
-        }
-      } catch (failure) {
-        this.context.logError('[ModuleDownloader] File merge failed:', messageOf(failure));
-        throw ShardkitError.createFromError(failure);
-      }
       this.context.logTrace(`[ModuleDownloader] Merged file part #${index + 1}`);
-      if (index > 0) await fs.unlink(part);
     }
     return true;
   }

@@ -12,10 +12,6 @@ export const remotePartName = (moduleName: string, partIndex: number, partCount:
 /** Local file name of the archive of module N in the temporary folder. */
 export const localArchiveName = (moduleName: string): string => `${moduleName}.zip`;
 
-/** Local file name of one downloaded part of the archive of module N in the temporary folder. */
-export const localPartName = (moduleName: string, partIndex: number, partCount: number): string =>
-  `${localArchiveName(moduleName)}.sk-tmp${partNumber(partIndex, partCount)}`;
-
 /** The query of every module request: hash prefixes, the part for a part, the try number after the first. */
 export const moduleQuery = (
   moduleHash: string,

@@ -7,8 +7,25 @@ import { ShardkitEventSource } from '../core/event-source';
 import { ShardkitError } from '../core/shardkit-error';
 import { byteCountHeader, parseContentRange, streamingGet } from './http';
 import { PositionalWriter } from './positional-writer';
+import { realTimer, type WaitTimer } from './timer';
 
 export const CANCELLED_DETAIL = 'the cancellation signal was triggered';
+
+/** A download that receives nothing for this long counts as a dropped connection. */
+export const IDLE_TIMEOUT_MS = 60_000;
+// The quiet time is measured in slices, so that one wait serves many blocks and a drop is seen
+// within a slice of the timeout.
+const IDLE_SLICES = 4;
+
+export interface StreamDownloaderOptions {
+  /** Times the quiet slices of a stream; the event loop's timer by default. */
+  idleTimer?: WaitTimer;
+}
+
+const idleFailure = (): Error =>
+  Object.assign(new Error(`no data received for ${IDLE_TIMEOUT_MS / 1000} s - connection dropped`), {
+    code: 'ECONNRESET',
+  });
 
 /** The result of one streamed attempt. Its bytes are on disk, from `offset` on. */
 export interface StreamDownloadResult {
@@ -57,39 +74,83 @@ const placementOf = (answer: IncomingMessage, start: number): Placement => {
 
 /** One streamed GET of a file from a byte offset, written straight to disk. */
 export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents> {
+  readonly #idleTimer: WaitTimer;
+
   constructor(
     private readonly context: ShardkitContext,
     readonly address: string,
+    options: StreamDownloaderOptions = {},
   ) {
     super();
+    this.#idleTimer = options.idleTimer ?? realTimer;
   }
 
-  /** Opens the streamed GET; the context's signal cancels it, also once the answer streams. */
-  async getReadStream(start: number, address: string): Promise<IncomingMessage> {
+  /**
+   * Opens the streamed GET; the context's signal cancels it, also once the answer streams, and so does
+   * `signal` when given.
+   */
+  async getReadStream(start: number, address: string, signal?: AbortSignal): Promise<IncomingMessage> {
     const headers: OutgoingHttpHeaders = {};
     if (this.context.options.userAgent !== undefined) headers['User-Agent'] = this.context.options.userAgent;
     if (start !== 0) headers.Range = `bytes=${start}-`;
-    return streamingGet(address, headers, this.context.signal);
+    const signals =
+      signal === undefined ? this.context.signal : AbortSignal.any([this.context.signal, signal]);
+    return streamingGet(address, headers, signals);
+  }
+
+  /**
+   * Watches a stream for quiet: `onIdle` runs once nothing arrived for the idle timeout while the stream was
+   * not held back by its own writer. `touch` records arrivals; `stop` ends the watch.
+   */
+  private watchForIdle(onIdle: () => void): {
+    touch: () => void;
+    hold: (held: boolean) => void;
+    stop: () => void;
+  } {
+    const stopped = new AbortController();
+    let arrivals = 0;
+    let held = false;
+    void (async () => {
+      let seen = arrivals;
+      let quiet = 0;
+      while (!stopped.signal.aborted) {
+        await this.#idleTimer(IDLE_TIMEOUT_MS / IDLE_SLICES, stopped.signal);
+        if (stopped.signal.aborted) return;
+        quiet = arrivals !== seen || held ? 0 : quiet + 1;
+        seen = arrivals;
+        if (quiet >= IDLE_SLICES) {
+          onIdle();
+          return;
+        }
+      }
+    })();
+    return {
+      touch: () => (arrivals += 1),
+      hold: (value) => (held = value),
+      stop: () => stopped.abort(),
+    };
   }
 
   /**
    * Streams the file from `start` into `destination`, never past the file's size: `size` when known, else
    * the size the answer declares, else `fallbackSize`. A failure of the stream ends the attempt with an error
-   * in the result; a failure of the file on disk is raised as it is.
+   * in the result; a failure of the file on disk is raised as it is. The file's first byte goes to position
+   * `at` of `destination`, which keeps what lies before it (the earlier parts of a split archive).
    */
   async downloadFrom(
     start: number,
     destination: string,
     size?: number,
     fallbackSize?: number,
+    at = 0,
   ): Promise<StreamDownloadResult> {
     this.context.logTrace(`[StreamDownloader] streaming file bytes(${start}-) at '${this.address}'`);
     // The file is opened before the request: once the answer is there its bytes are taken at once, since a
     // connection that breaks meanwhile would take the bytes it already brought with it.
-    const file = await fs.open(destination, start > 0 ? 'r+' : 'w');
+    const file = at + start > 0 ? await openKeeping(destination) : await fs.open(destination, 'w');
     try {
-      if (start > 0) await file.truncate(start);
-      return await this.streamInto(file, start, size, fallbackSize);
+      if (at + start > 0) await file.truncate(at + start);
+      return await this.streamInto(file, start, size, fallbackSize, at);
     } finally {
       await file.close();
     }
@@ -100,11 +161,20 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
     start: number,
     size: number | undefined,
     fallbackSize: number | undefined,
+    at: number,
   ): Promise<StreamDownloadResult> {
     let answer: IncomingMessage;
+    const idle = new AbortController();
+    let settle: (failure?: unknown) => void = () => undefined;
+    const watch = this.watchForIdle(() => {
+      idle.abort();
+      settle(idleFailure());
+    });
     try {
-      answer = await this.getReadStream(start, this.address);
-    } catch (failure) {
+      answer = await this.getReadStream(start, this.address, idle.signal);
+    } catch (caught) {
+      watch.stop();
+      const failure = idle.signal.aborted && !this.context.signal.aborted ? idleFailure() : caught;
       this.emit('error', failure);
       this.context.logError('[StreamDownloader] File streaming could not be started:', messageOf(failure));
       return { offset: start, bytesWritten: 0, error: ShardkitError.createFromError(failure) };
@@ -112,6 +182,7 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
 
     const placement = placementOf(answer, start);
     if (placement.refusal !== undefined) {
+      watch.stop();
       answer.destroy();
       const error = ShardkitError.create(ShardkitErrorCode.Unknown, `server sent ${placement.refusal}`);
       this.context.logError('[StreamDownloader] download stream interrupted:', error.message);
@@ -124,10 +195,12 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
 
     let sinkFailure: unknown;
     let listenerFailure: { failure: unknown } | undefined;
-    let settle: (failure?: unknown) => void = () => undefined;
     // A whole file sent in answer to a resume replaces what was there.
-    const sink = new PositionalWriter(file, offset, offset < start, {
-      onDrain: () => answer.resume(),
+    const sink = new PositionalWriter(file, at + offset, offset < start, {
+      onDrain: () => {
+        watch.hold(false);
+        answer.resume();
+      },
       onFailure: (failure) => {
         sinkFailure = failure;
         settle();
@@ -138,10 +211,12 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
       settle = (failure?: unknown): void => {
         if (settled) return;
         settled = true;
+        watch.stop();
         resolve(failure);
       };
       answer.on('data', (chunk: Buffer) => {
         if (settled) return;
+        watch.touch();
         let block = chunk;
         if (limit !== undefined && offset + result.bytesWritten + block.length > limit) {
           block = block.subarray(0, Math.max(0, limit - offset - result.bytesWritten));
@@ -149,7 +224,10 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
         }
         if (block.length > 0) {
           result.bytesWritten += block.length;
-          if (!sink.write(block)) answer.pause();
+          if (!sink.write(block)) {
+            watch.hold(true);
+            answer.pause();
+          }
           try {
             this.emit('progress', result.bytesWritten, offset);
           } catch (failure) {
@@ -162,7 +240,8 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
         if (result.overran === true) settle();
       });
       answer.once('end', () => settle());
-      answer.once('error', (failure) => settle(failure));
+      // Kept for the stream's whole life: a cancellation can make it report more than one failure.
+      answer.on('error', (failure) => settle(failure));
       answer.once('close', () => {
         if (!answer.complete) settle(Object.assign(new Error('aborted'), { code: 'ECONNRESET' }));
         settle();
@@ -200,6 +279,16 @@ export class StreamDownloader extends ShardkitEventSource<StreamDownloaderEvents
     return result;
   }
 }
+
+// Opens a file for writing at positions without cutting it, creating it when missing.
+const openKeeping = async (destination: string): Promise<FileHandle> => {
+  try {
+    return await fs.open(destination, 'r+');
+  } catch (failure) {
+    if ((failure as NodeJS.ErrnoException).code !== 'ENOENT') throw failure;
+    return fs.open(destination, 'w');
+  }
+};
 
 const messageOf = (failure: unknown): string =>
   failure instanceof Error ? failure.message : String(failure);

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import { promises as fs } from 'node:fs';
 import path from 'node:path';
 
@@ -39,21 +40,31 @@ export const listFiles = async (root: string): Promise<string[]> => {
   return files;
 };
 
+/**
+ * Writes a file beside `target` with `write` and renames it into place, so that the target is always either
+ * the old file or the whole new one, also when the write breaks off.
+ */
+export const writeThenRename = async (
+  target: string,
+  write: (partial: string) => Promise<void>,
+): Promise<void> => {
+  const partial = `${target}.shardkit-${process.pid}-${randomInt(0, 1_000_000)}.tmp`;
+  try {
+    await write(partial);
+    await fs.rename(partial, target);
+  } catch (error) {
+    await fs.rm(partial, { force: true }).catch(() => undefined);
+    throw error;
+  }
+};
+
 const copyThenRemove = async (from: string, to: string): Promise<void> => {
   const stats = await fs.lstat(from);
   if (stats.isSymbolicLink()) {
     await fs.rm(to, { force: true });
     await fs.symlink(await fs.readlink(from), to);
   } else {
-    // Copy beside the target and rename, so a copy that breaks off never replaces a good file.
-    const partial = `${to}.shardkit-copy-${process.pid}`;
-    try {
-      await fs.copyFile(from, partial);
-      await fs.rename(partial, to);
-    } catch (error) {
-      await fs.rm(partial, { force: true }).catch(() => undefined);
-      throw error;
-    }
+    await writeThenRename(to, (partial) => fs.copyFile(from, partial));
   }
   await fs.unlink(from);
 };

@@ -1,5 +1,6 @@
 import type { InstallManifest } from '../core/manifests';
 import type { WaitTimer } from '../download/timer';
+import type { BackupStepHook } from './addon-backup';
 
 /** The installer's options; any subset may be given. */
 export interface ShardkitInstallerOptions {
@@ -15,6 +16,10 @@ export interface ShardkitInstallerOptions {
   forceFullInstallRatio?: number;
   /** Waits between tries and between download attempts; the event loop's timer by default. */
   timer?: WaitTimer;
+  /** Times how long a download may receive nothing before it counts as dropped; the event loop's timer by default. */
+  idleTimer?: WaitTimer;
+  /** Called before each file of the add-on folder moves into the backup; lets a test stop the process there. */
+  beforeBackupMove?: BackupStepHook;
 }
 
 /** The result of `install`. */

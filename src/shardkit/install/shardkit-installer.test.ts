@@ -1,3 +1,5 @@
+import { spawn } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ContentServer } from '../../../test/content-server';
@@ -11,6 +13,7 @@ import {
 import { fakeTimer, quietContext, recordEvents, type RecordedEvent } from '../../../test/engine-support';
 import { readTree, type TreeMap } from '../../../test/file-tree';
 import { tempDirsOfEachTest } from '../../../test/temp-dir';
+import type { ShardkitContext } from '../core/context';
 import { ShardkitErrorCode } from '../core/error-codes';
 import type { DistributionManifest, DistributionModule, InstallManifest } from '../core/manifests';
 import { ShardkitOperation as Op } from '../core/phase';
@@ -20,6 +23,7 @@ import { localArchiveName } from '../download/module-files';
 import { ShardkitInstaller } from './shardkit-installer';
 
 const tempDir = tempDirsOfEachTest();
+const nodeExecutable = process.execPath;
 const EVENTS: (keyof ShardkitInstallerEvents)[] = [
   'fullDownload',
   'modularUpdate',
@@ -93,8 +97,19 @@ const nextRelease = async (
     }),
   );
 
+/** The next release, in which the docs module is gone and the panel changed. */
+const withoutDocs = async (previous: Track): Promise<Track> =>
+  publish(
+    await buildNextDistribution(previous.dist, {
+      outDir: path.join(await tempDir(), 'v2'),
+      changes: { files: { 'docs/readme.txt': null, 'html_ui/panel/panel.js': 'panel v2' } },
+      modules: SPEC.modules.filter((module) => module.name !== 'docs'),
+    }),
+  );
+
 interface Run {
   installer: ShardkitInstaller;
+  context: ShardkitContext;
   events: RecordedEvent[];
   phases: unknown[];
   waits: number[];
@@ -115,7 +130,7 @@ const prepare = async (url: string, addon: string, options: ShardkitInstallerOpt
   const events = recordEvents(installer, EVENTS);
   const phases: unknown[] = [];
   context.on('phaseChange', (phase) => phases.push('module' in phase ? { ...phase } : phase.op));
-  return { installer, events, phases, waits, temp, controller };
+  return { installer, context, events, phases, waits, temp, controller };
 };
 
 const text = async (dir: string): Promise<Record<string, string>> =>
@@ -291,13 +306,7 @@ describe('ShardkitInstaller', () => {
 
   it('drops a file of a removed module and a file the user added', async () => {
     const v1 = await firstRelease();
-    const v2 = publish(
-      await buildNextDistribution(v1.dist, {
-        outDir: path.join(await tempDir(), 'v2'),
-        changes: { files: { 'docs/readme.txt': null, 'html_ui/panel/panel.js': 'panel v2' } },
-        modules: SPEC.modules.filter((module) => module.name !== 'docs'),
-      }),
-    );
+    const v2 = await withoutDocs(v1);
     const addon = await tempDir();
     await seedInstalledAddon(v1.dist, addon, v1.url);
     await fs.writeFile(path.join(addon, 'notes.txt'), 'mine');
@@ -524,7 +533,7 @@ describe('ShardkitInstaller', () => {
     expect(await fs.readdir(elsewhere)).toEqual([]);
   });
 
-  it('starts from an empty temporary folder when one of that name was left behind', async () => {
+  it('takes up no partial archive left in a temporary folder of that name', async () => {
     const track = await firstRelease();
     const addon = path.join(await tempDir(), 'addon');
     const run = await prepare(track.url, addon);
@@ -784,3 +793,238 @@ async function writeModuleZip(file: string, entries: Record<string, string>): Pr
   for await (const chunk of zip.outputStream) chunks.push(chunk as Buffer);
   await fs.writeFile(file, Buffer.concat(chunks));
 }
+
+describe('ShardkitInstaller under faults', () => {
+  /** Flips one byte inside the data of an entry whose content is `content`, where the archive holds it raw. */
+  const flipByteOf = async (archive: string, content: Buffer): Promise<void> => {
+    const bytes = await fs.readFile(archive);
+    const at = bytes.indexOf(content.subarray(1000, 1064));
+    expect(at).toBeGreaterThan(0);
+    bytes[at + 10] = (bytes[at + 10] as number) ^ 0xff;
+    await fs.writeFile(archive, bytes);
+  };
+
+  it.each([
+    ['a stored entry', false],
+    ['a deflated entry', true],
+  ])('fails a flipped byte in %s as CorruptedZipFile and keeps the old add-on', async (_, compress) => {
+    const v1 = await firstRelease({ compress });
+    const texture = randomBytes(8 * 1024);
+    const v2 = await nextRelease(v1, { files: { 'SimObjects/engine/texture.bin': texture } }, { compress });
+    await flipByteOf(path.join(v2.dist.dir, 'engine.zip'), texture);
+    const addon = await tempDir();
+    await seedInstalledAddon(v1.dist, addon, v1.url);
+    const before = await text(addon);
+    const run = await prepare(v2.url, addon);
+
+    await expect(run.installer.install()).rejects.toMatchObject({
+      code: ShardkitErrorCode.CorruptedZipFile,
+      message: expect.stringContaining("'texture.bin'"),
+    });
+
+    // Not retried: the download ran once.
+    expect(run.events.filter(([name]) => name === 'downloadStarted')).toHaveLength(1);
+    expect(await text(addon)).toEqual(before);
+    expect(existsSync(run.temp)).toBe(false);
+  });
+
+  it.each([
+    ['cut after a few bytes', { kind: 'closeAfter', bytes: 10 } as const],
+    ['dropped without an answer', { kind: 'drop' } as const],
+  ])('fails a modules manifest %s as NetworkError', async (_, fault) => {
+    const track = await firstRelease();
+    server.addFault(`${track.at}/modules.json`, fault);
+    const addon = await tempDir();
+    const run = await prepare(track.url, addon);
+
+    await expect(run.installer.install()).rejects.toMatchObject({ code: ShardkitErrorCode.NetworkError });
+    expect(await fs.readdir(addon)).toEqual([]);
+  });
+
+  it.each([
+    'downloadStarted',
+    'downloadProgress',
+    'downloadFinished',
+    'unzipStarted',
+    'phaseChange',
+  ] as const)('cancels safely from inside a "%s" listener', async (event) => {
+    const v1 = await firstRelease();
+    const v2 = await nextRelease(
+      v1,
+      { touch: ['SimObjects/engine', 'html_ui/panel', 'docs'] },
+      { full: { split: { parts: 2 } } },
+    );
+    const addon = await tempDir();
+    await seedInstalledAddon(v1.dist, addon, v1.url);
+    const before = await text(addon);
+    // Many small blocks, so that a cancel lands while a stream still runs.
+    server.addFault(`${v2.at}/full.zip.sf-part1`, { kind: 'slow', bytesPerTick: 64 });
+    const run = await prepare(v2.url, addon);
+    const cancel = (): void => {
+      if (!run.controller.signal.aborted) run.controller.abort();
+    };
+    if (event === 'phaseChange') {
+      run.context.on('phaseChange', (phase) => {
+        if (phase.op === Op.InstallModuleDownload) cancel();
+      });
+    } else {
+      run.installer.on(event, cancel);
+    }
+
+    await expect(run.installer.install()).rejects.toMatchObject({ code: ShardkitErrorCode.UserAborted });
+
+    expect(run.events.at(-1)).toEqual(['cancelled']);
+    expect(await text(addon)).toEqual(before);
+    // Whatever the sockets report after the cancel must not surface later.
+    await new Promise((done) => setTimeout(done, 50));
+  });
+
+  it.each([
+    ['a full install', { touch: ['SimObjects/engine', 'html_ui/panel', 'docs'] }, 'full'],
+    ['a modular update', { touch: ['SimObjects/engine'] }, 'modular'],
+  ] as const)(
+    'ends %s cancelled at any step after the last download with an outcome that matches the folder',
+    async (_, changes, kind) => {
+      const v1 = await firstRelease();
+      const v2 = await nextRelease(v1, changes);
+      const expected =
+        kind === 'full' ? await expectedAddon(v2.dist, v2.url) : await expectedAfterUpdate(v2.dist, v2.url);
+      const steps = async (cancelAt: number) => {
+        const addon = await tempDir();
+        await seedInstalledAddon(v1.dist, addon, v1.url);
+        const before = await text(addon);
+        const run = await prepare(v2.url, addon);
+        let afterDownloads = false;
+        let step = 0;
+        const count = (): void => {
+          if (!afterDownloads) return;
+          if (step === cancelAt) run.controller.abort();
+          step += 1;
+        };
+        for (const name of EVENTS) {
+          run.installer.on(name, () => {
+            if (name === 'downloadFinished') afterDownloads = true;
+            else count();
+          });
+        }
+        const outcome = await run.installer.install().then(
+          (result) => ({ result }),
+          (failure: unknown) => ({ failure }),
+        );
+        return { outcome, run, addon, before, steps: step };
+      };
+
+      const { steps: total } = await steps(Number.POSITIVE_INFINITY);
+      expect(total).toBeGreaterThan(5);
+      const outcomes: string[] = [];
+      for (let cancelAt = 0; cancelAt < total; cancelAt++) {
+        const { outcome, run, addon, before } = await steps(cancelAt);
+        if ('failure' in outcome) {
+          expect(outcome.failure).toMatchObject({ code: ShardkitErrorCode.UserAborted });
+          expect(run.events.at(-1)).toEqual(['cancelled']);
+          expect(await text(addon)).toEqual(before);
+          outcomes.push('restored');
+        } else {
+          expect(outcome.result.changed).toBe(true);
+          expect(names(run.events)).not.toContain('cancelled');
+          expect(await withoutManifest(addon)).toEqual(expected);
+          expect(await installManifest(addon)).toEqual(outcome.result.manifest);
+          outcomes.push('installed');
+        }
+        expect(existsSync(run.temp)).toBe(false);
+      }
+      // A cancel during the extraction still counts; from the first move on it no longer does.
+      expect(outcomes[0]).toBe('restored');
+      expect(outcomes.at(-1)).toBe('installed');
+      expect(outcomes.join(' ')).toMatch(/^(restored )+(installed ?)+$/);
+    },
+  );
+
+  it('removes the folders a removed module leaves empty, not folders that were empty before', async () => {
+    const v1 = await firstRelease();
+    const v2 = await withoutDocs(v1);
+    const addon = await tempDir();
+    await seedInstalledAddon(v1.dist, addon, v1.url);
+    await fs.mkdir(path.join(addon, 'Mine', 'empty'), { recursive: true });
+    const run = await prepare(v2.url, addon);
+
+    await run.installer.install();
+
+    expect(existsSync(path.join(addon, 'docs'))).toBe(false);
+    expect(existsSync(path.join(addon, 'Mine', 'empty'))).toBe(true);
+    expect(await withoutManifest(addon)).toEqual(await expectedAfterUpdate(v2.dist, v2.url));
+  });
+
+  it('starts from an empty temporary folder when one of that name was left behind', async () => {
+    const track = await firstRelease();
+    const addon = path.join(await tempDir(), 'addon');
+    const run = await prepare(track.url, addon);
+    // Neither a stale archive nor a stale backup in it may be taken up by this install.
+    await fs.mkdir(path.join(run.temp, 'restore'), { recursive: true });
+    await fs.writeFile(path.join(run.temp, 'full.zip'), 'not the archive');
+    await fs.writeFile(path.join(run.temp, 'restore', 'stale.txt'), 'not this add-on');
+
+    await run.installer.install();
+
+    expect(await withoutManifest(addon)).toEqual(await expectedAddon(track.dist, track.url));
+    expect(existsSync(run.temp)).toBe(false);
+  });
+
+  it.runIf(process.platform !== 'win32')(
+    'refuses a temporary folder that is a link before anything is moved, and leaves the link alone',
+    async () => {
+      const v1 = await firstRelease();
+      const v2 = await nextRelease(v1, { touch: ['SimObjects/engine'] });
+      const addon = await tempDir();
+      await seedInstalledAddon(v1.dist, addon, v1.url);
+      const before = await text(addon);
+      const elsewhere = await tempDir();
+      await fs.writeFile(path.join(elsewhere, 'keep.txt'), 'keep');
+      const temp = path.join(await tempDir(), 'zephrant-current-install-5');
+      await fs.symlink(elsewhere, temp);
+      const run = await prepare(v2.url, addon, { temporaryDirectory: temp });
+
+      await expect(run.installer.install()).rejects.toMatchObject({ code: ShardkitErrorCode.NotADirectory });
+
+      expect(await text(addon)).toEqual(before);
+      expect(await text(elsewhere)).toEqual({ 'keep.txt': 'keep' });
+      expect((await fs.lstat(temp)).isSymbolicLink()).toBe(true);
+    },
+  );
+});
+
+describe('ShardkitInstaller killed during the backup', () => {
+  const child = path.resolve(__dirname, '../../../test/install-child.ts');
+  const killedAt = (url: string, addon: string, temp: string, step: number) =>
+    new Promise<NodeJS.Signals | null>((resolve, reject) => {
+      const process = spawn(nodeExecutable, ['--import', 'tsx', child, url, addon, temp, String(step)], {
+        stdio: 'ignore',
+      });
+      process.once('error', reject);
+      process.once('exit', (_code, signal) => resolve(signal));
+    });
+
+  it('ends in the new release when re-run with a fresh temporary folder, whatever step the kill hit', async () => {
+    const v1 = await firstRelease();
+    const v2 = await nextRelease(v1, { touch: ['SimObjects/engine'] });
+    const seeded = await tempDir();
+    await seedInstalledAddon(v1.dist, seeded, v1.url);
+    const steps = (await readTree(seeded)) as Record<string, unknown>;
+    const newFolder = [await expectedAddon(v2.dist, v2.url), await expectedAfterUpdate(v2.dist, v2.url)];
+
+    // Before each file's move into the backup, and once the backup is finished.
+    for (let step = 0; step <= Object.keys(steps).length; step++) {
+      const addon = await tempDir();
+      await seedInstalledAddon(v1.dist, addon, v1.url);
+      const killedTemp = path.join(await tempDir(), 'zephrant-current-install-1');
+
+      expect(await killedAt(v2.url, addon, killedTemp, step)).toBe('SIGKILL');
+
+      const rerun = await prepare(v2.url, addon);
+      const result = await rerun.installer.install();
+      expect(newFolder).toContainEqual(await withoutManifest(addon));
+      expect(await installManifest(addon)).toEqual(result.manifest);
+      expect(result.manifest.fullHash).toBe(v2.dist.manifest.fullHash);
+    }
+  }, 60_000);
+});

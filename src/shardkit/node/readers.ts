@@ -20,12 +20,20 @@ export const nodeFolderFileReader: FolderFileReader = {
   },
 };
 
-// Node's fetch says only "fetch failed"; the reason, with its system code, is on the cause.
+// Node's fetch reports a connection cut by the other side with its own codes; it is the same
+// dropped connection that every other download reports as ECONNRESET.
+const CUT_CONNECTION_CODES = new Set(['UND_ERR_SOCKET', 'UND_ERR_CLOSED', 'ECONNRESET', 'EPIPE']);
+
+const causeOf = (error: unknown): { message?: string; code?: string } | undefined =>
+  (error as { cause?: { message?: string; code?: string } } | undefined)?.cause;
+
+// Node's fetch says only "fetch failed" (or "terminated" for a body cut short); the reason, with its
+// system code, is on the cause.
 const connectionFailure = (url: string, error: unknown): Error => {
-  const cause = (error as { cause?: { message?: string; code?: string } } | undefined)?.cause;
+  const cause = causeOf(error);
   const reason = cause?.message || cause?.code || (error as Error).message;
   const failure = new Error(`GET ${url} failed: ${reason}`, { cause: error }) as Error & { code?: string };
-  if (cause?.code) failure.code = cause.code;
+  if (cause?.code) failure.code = CUT_CONNECTION_CODES.has(cause.code) ? 'ECONNRESET' : cause.code;
   return failure;
 };
 
@@ -39,7 +47,12 @@ export const nodeTextFetcher: TextFetcher = {
       throw connectionFailure(url, error);
     }
     // The signal also ends a body that stalls after the headers came.
-    return { status: response.status, body: await response.text() };
+    try {
+      return { status: response.status, body: await response.text() };
+    } catch (error) {
+      if (signal?.aborted) throw error;
+      throw connectionFailure(url, error);
+    }
   },
 };
 

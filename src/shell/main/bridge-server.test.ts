@@ -16,7 +16,12 @@ const implementation = new Proxy({} as BridgeImplementation, {
   get: (_target, name: string) => {
     if (name === 'fs.readText') {
       return () => {
-        throw Object.assign(new Error('ENOENT: no such file'), { code: 'ENOENT' });
+        throw Object.assign(new Error('ENOENT: no such file'), {
+          code: 'ENOENT',
+          errno: -2,
+          syscall: 'open',
+          path: '/home/pilot/secret',
+        });
       };
     }
     return record(name, name === 'app.platform' ? 'linux' : null);
@@ -119,7 +124,7 @@ describe('bridge server', () => {
     ]);
   });
 
-  it("hands a failure of the operation back as its name, code and message, without main's stack", async () => {
+  it("hands a failure of the operation back as its name, code and message, without main's stack or paths", async () => {
     const answer = await call('fs.readText', ['/missing']);
     expect(answer).toEqual({
       ok: false,

@@ -4,7 +4,8 @@ import {
   isBridgeOperationName,
   type BridgeImplementation,
 } from '../../common/contract';
-import { encodePlainData, toErrorRecord, type ErrorRecord } from '../../common/error-record';
+import { encodePlainData, type ErrorRecord } from '../../common/error-record';
+import { answerErrorRecord } from './answer-error';
 
 /** Why a call was not run. */
 export type BridgeRefusal = 'ERR_BRIDGE_ORIGIN' | 'ERR_BRIDGE_REQUEST' | 'ERR_BRIDGE_ARGUMENTS';
@@ -24,12 +25,6 @@ const originOf = (address: string): string | null => {
   } catch {
     return null;
   }
-};
-
-// A failed operation tells the page what failed and why (name, code, message), nothing of main's code.
-const answerError = (error: unknown): ErrorRecord => {
-  const { stack: _stack, ...record } = toErrorRecord(error);
-  return record;
 };
 
 /** Where a call comes from, and which origin is the app's own. */
@@ -84,7 +79,7 @@ export class BridgeServer {
       const value = await operation(...checked.value);
       return encodePlainData({ ok: true, value: value ?? null });
     } catch (error) {
-      return encodePlainData({ ok: false, error: answerError(error) });
+      return encodePlainData({ ok: false, error: answerErrorRecord(error) });
     }
   }
 

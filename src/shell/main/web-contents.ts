@@ -3,7 +3,8 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { AppChannelContract, MainToPageChannel, SentArgs } from '../../common/contract';
-import { encodePlainData, toErrorRecord, type ErrorRecord } from '../../common/error-record';
+import { encodePlainData, type ErrorRecord } from '../../common/error-record';
+import { answerErrorRecord } from './answer-error';
 import { IPC_BINDING, IPC_DELIVERY, pageMessage, type KeyInput } from '../ipc-wire';
 import { ipcMain, IpcRefusedError, type PageSender } from './ipc-main';
 import { Menu } from './menu';
@@ -365,7 +366,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
           const value = await ipcMain.answer({ sender: this }, data.channel, data.args);
           return encodePlainData({ ok: true, value: value ?? null });
         } catch (error) {
-          const record = error instanceof IpcRefusedError ? error.toRecord() : toErrorRecord(error);
+          const record = error instanceof IpcRefusedError ? error.toRecord() : answerErrorRecord(error);
           return encodePlainData({ ok: false, error: record });
         }
       case 'input':

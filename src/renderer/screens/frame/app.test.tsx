@@ -24,6 +24,18 @@ import { checkStartupErrors } from '../startup-error/startup-checks';
 import { App } from './app';
 import { UPDATE_CHECK_PERIOD_MS } from './frame-work';
 
+// The frame is tested on its own: the publisher page, with its probes and refreshes, has tests of its
+// own, and here a stand-in that names the route's publisher takes its place.
+vi.mock('../publisher', async () => {
+  const { useParams } = await import('react-router');
+  return {
+    PublisherSection: function PublisherPage() {
+      const { publisherName = '' } = useParams();
+      return <h2>{publisherName}</h2>;
+    },
+  };
+});
+
 let host: PageHost;
 let store: AppStore;
 let channels: PageChannels;
@@ -101,8 +113,8 @@ const path_ = () => screen.getByTestId('path').textContent;
 describe('routes and the remembered path', () => {
   it.each([
     { remembered: '', shown: '/addon-section/First%20Maker', heading: 'First Maker' },
-    { remembered: '/settings/download', shown: '/settings/download', heading: 'Settings' },
-    { remembered: '/debug', shown: '/debug', heading: 'Debug' },
+    { remembered: '/settings/download', shown: '/settings/download', heading: 'Download Settings' },
+    { remembered: '/debug', shown: '/debug', heading: 'Debug options' },
     { remembered: '/no/such/place', shown: '/addon-section/First%20Maker', heading: 'First Maker' },
     { remembered: '/addon-section/Gone', shown: '/addon-section/Gone', heading: 'Gone' },
   ])('remembered "$remembered" opens $shown', async ({ remembered, shown, heading }) => {
@@ -117,7 +129,8 @@ describe('routes and the remembered path', () => {
     draw();
     await waitFor(() => expect(path_()).toBe('/addon-section/First%20Maker'));
     await userEvent.click(screen.getByRole('link', { name: 'Settings' }));
-    await waitFor(() => expect(settings.get('cache.main.lastShownSection')).toBe('/settings'));
+    // The settings screen moves on to its first page at once.
+    await waitFor(() => expect(settings.get('cache.main.lastShownSection')).toBe('/settings/general'));
   });
 
   it('fails to draw, for the start-up to report, when the catalogue has no publisher', () => {

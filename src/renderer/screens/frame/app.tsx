@@ -3,11 +3,11 @@ import { Navigate, Route, Routes } from 'react-router';
 import { ModalContainer } from '../../components/modals';
 import { useSetting } from '../../services/use-setting';
 import { useAppSelector } from '../../store';
-import { DebugSection } from '../debug-section';
+import { DebugSection } from '../debug';
 import { NavBar } from '../nav-bar/nav-bar';
 import { NavBarPublisher } from '../nav-bar/nav-bar-publisher';
-import { PublisherSection } from '../publisher-section';
-import { SettingsSection } from '../settings-section';
+import { PublisherSection } from '../publisher';
+import { SettingsSection } from '../settings';
 import { ErrorModal } from '../startup-error/error-modal';
 import {
   allAddons,

@@ -1,0 +1,1 @@
+export { PublisherSection } from './publisher-section';

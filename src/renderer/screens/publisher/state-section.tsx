@@ -1,0 +1,35 @@
+import type { Addon, Publisher } from '../../services/catalogue';
+import { InstallStatusCategories, useAppSelector } from '../../store';
+import { BackgroundServiceBanner } from './background-service-banner';
+import { DownloadProgressBanner } from './download-progress-banner';
+
+export interface StateSectionProps {
+  publisher: Publisher;
+  addon: Addon;
+}
+
+/** The strip along the header's bottom edge: the service banner and the download banner side by side. */
+export function StateSection({ publisher, addon }: StateSectionProps) {
+  const ownState = useAppSelector((state) => state.installStatus[addon.key]);
+  // While a catalogue dependency installs, the strip follows the dependency.
+  const dependencyKey =
+    ownState && InstallStatusCategories.installingDependency.includes(ownState.status)
+      ? ownState.dependencyAddonKey
+      : undefined;
+  const shownKey = dependencyKey ?? addon.key;
+  const shownState = useAppSelector((state) =>
+    dependencyKey === undefined ? ownState : state.installStatus[dependencyKey],
+  );
+  const download = useAppSelector((state) => state.downloads.find((entry) => entry.id === shownKey));
+  if (!ownState) return null;
+  return (
+    <div className="flex w-full">
+      <div className="min-w-0 flex-1">
+        <BackgroundServiceBanner publisher={publisher} addon={addon} installState={shownState} />
+      </div>
+      <div className="min-w-0 flex-1">
+        <DownloadProgressBanner addon={addon} installState={shownState} download={download} />
+      </div>
+    </div>
+  );
+}

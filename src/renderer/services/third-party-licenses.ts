@@ -1,0 +1,40 @@
+/** The licence of one package the page is built from. */
+export interface ThirdPartyLicenseEntry {
+  /** The licence identifier, such as "MIT". */
+  licenses: string;
+  /** Web address of the package's sources; empty when the package names none. */
+  repository: string;
+  publisher?: string;
+  email?: string;
+  url?: string;
+  /** The licence text, when the package ships one. */
+  text?: string;
+}
+
+/** "<name>@<version>" -> its licence, one entry per package bundled into the page. */
+export type ThirdPartyLicenses = Record<string, ThirdPartyLicenseEntry>;
+
+/** The file the build writes the list to, beside the page's index. */
+export const THIRD_PARTY_LICENSES_FILE = 'third-party-licenses.json';
+const THIRD_PARTY_LICENSES_ADDRESS = `./${THIRD_PARTY_LICENSES_FILE}`;
+
+const isEntry = (value: unknown): value is ThirdPartyLicenseEntry => {
+  if (typeof value !== 'object' || value === null) return false;
+  const entry = value as Record<string, unknown>;
+  return (
+    typeof entry['licenses'] === 'string' &&
+    typeof entry['repository'] === 'string' &&
+    (entry['text'] === undefined || typeof entry['text'] === 'string')
+  );
+};
+
+/** The licence list the build wrote beside the page, in its order; what doesn't fit the shape is left out. */
+export async function loadThirdPartyLicenses(
+  fetchList: (address: string) => Promise<Response> = (address) => fetch(address),
+): Promise<[string, ThirdPartyLicenseEntry][]> {
+  const response = await fetchList(THIRD_PARTY_LICENSES_ADDRESS);
+  if (!response.ok) throw new Error(`The licence list could not be read (status ${response.status})`);
+  const parsed: unknown = await response.json();
+  if (typeof parsed !== 'object' || parsed === null) throw new Error('The licence list is not a map');
+  return Object.entries(parsed).filter((pair): pair is [string, ThirdPartyLicenseEntry] => isEntry(pair[1]));
+}
