@@ -1,0 +1,81 @@
+import { useCallback, useEffect, useState } from 'react';
+import { ArrowUp } from 'react-bootstrap-icons';
+import { useInView } from 'react-intersection-observer';
+import { useStore } from 'react-redux';
+import type { Addon } from '../../../services/catalogue';
+import { useAppDispatch, useAppSelector, type ReleaseNote, type RootState } from '../../../store';
+import { ReleaseNoteCard, ReleaseNoteCardPlaceholder } from './release-note-card';
+import { requestNextReleases } from './release-paging';
+
+export { ReleaseNoteCard } from './release-note-card';
+
+export interface ReleaseNotesProps {
+  addon: Addon;
+}
+
+const PLACEHOLDER_COUNT = 10;
+const placeholders = Array.from({ length: PLACEHOLDER_COUNT }, (_, index) => index);
+const noNotes: ReleaseNote[] = [];
+
+/** The add-on's releases, newest first, five more each time the last one comes into view. */
+export function ReleaseNotes({ addon }: ReleaseNotesProps) {
+  const notes = useAppSelector((state) => state.releaseNotes[addon.key] ?? noNotes);
+  const dispatch = useAppDispatch();
+  const store = useStore<RootState>();
+  const [scrollArea, setScrollArea] = useState<HTMLDivElement | null>(null);
+  const [built, setBuilt] = useState<ReleaseNote[] | undefined>(undefined);
+  const [scrolled, setScrolled] = useState(false);
+  // Counts answers that came while the end of the list was seen again, so that it is looked at afresh.
+  const [lookAgain, setLookAgain] = useState(0);
+  const { ref: lastCardRef, inView: lastCardVisible } = useInView({ root: scrollArea, threshold: 0 });
+
+  useEffect(() => setBuilt(notes), [notes]);
+
+  const settled = useCallback((askAgain: boolean) => {
+    if (askAgain) setLookAgain((count) => count + 1);
+  }, []);
+
+  useEffect(() => {
+    if (!lastCardVisible) return;
+    void requestNextReleases(addon, store.getState, dispatch, settled);
+  }, [addon, lastCardVisible, notes.length, lookAgain, store, dispatch, settled]);
+
+  return (
+    <div className="relative h-full min-h-0">
+      <div
+        ref={setScrollArea}
+        data-testid="release-notes-scroll-area"
+        className="h-full overflow-y-auto px-8 py-7"
+        onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}
+      >
+        <div className="mb-6 flex items-baseline justify-between gap-6">
+          <h2 className="text-3xl font-bold text-quasi-white">Release Notes</h2>
+          <span className="text-lg font-semibold text-grey">Stable Version</span>
+        </div>
+        <div className="flex flex-col gap-5">
+          {built === undefined
+            ? placeholders.map((index) => <ReleaseNoteCardPlaceholder key={index} />)
+            : built.map((release, index) => (
+                <ReleaseNoteCard
+                  // Releases have no identifier of their own; the position is stable because pages only append.
+                  key={index}
+                  release={release}
+                  isLatest={index === 0}
+                  ref={index === built.length - 1 ? lastCardRef : undefined}
+                />
+              ))}
+        </div>
+      </div>
+      {scrolled && built !== undefined && (
+        <button
+          type="button"
+          aria-label="Back to the top"
+          className="absolute right-6 bottom-6 flex size-12 items-center justify-center rounded-full bg-cyan-medium text-white shadow-panel transition-colors hover:bg-cyan-dark"
+          onClick={() => scrollArea?.scrollTo({ top: 0, behavior: 'smooth' })}
+        >
+          <ArrowUp size={22} />
+        </button>
+      )}
+    </div>
+  );
+}
