@@ -22,6 +22,7 @@ export function ConfigurationAspectTab({ aspect, selected }: ConfigurationAspect
       type="button"
       role="tab"
       aria-selected={selected}
+      aria-label={`${aspect.tabSupertitle} ${aspect.tabTitle}`}
       className={`flex flex-col items-start rounded-control px-5 py-3 text-left transition-colors hover:bg-navy-light ${
         selected ? 'text-quasi-white' : 'text-grey'
       }`}

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ArrowUp } from 'react-bootstrap-icons';
 import { useInView } from 'react-intersection-observer';
 import { useStore } from 'react-redux';
@@ -27,7 +27,16 @@ export function ReleaseNotes({ addon }: ReleaseNotesProps) {
   const [scrolled, setScrolled] = useState(false);
   // Counts answers that came while the end of the list was seen again, so that it is looked at afresh.
   const [lookAgain, setLookAgain] = useState(0);
-  const { ref: lastCardRef, inView: lastCardVisible } = useInView({ root: scrollArea, threshold: 0 });
+  const { ref: observeLastCard, inView, entry } = useInView({ root: scrollArea, threshold: 0 });
+  // The card watched now; the observer's last report may still be about the one before it.
+  const lastCard = useRef<Element | null>(null);
+  const watchLastCard = useCallback(
+    (card: HTMLElement | null) => {
+      lastCard.current = card;
+      return observeLastCard(card);
+    },
+    [observeLastCard],
+  );
 
   useEffect(() => setBuilt(notes), [notes]);
 
@@ -35,10 +44,12 @@ export function ReleaseNotes({ addon }: ReleaseNotesProps) {
     if (askAgain) setLookAgain((count) => count + 1);
   }, []);
 
+  const shownCount = built?.length ?? 0;
   useEffect(() => {
-    if (!lastCardVisible) return;
+    // A page that just arrived moves the watch to its last card: only a report about that card counts.
+    if (!inView || entry === undefined || entry.target !== lastCard.current) return;
     void requestNextReleases(addon, store.getState, dispatch, settled);
-  }, [addon, lastCardVisible, notes.length, lookAgain, store, dispatch, settled]);
+  }, [addon, inView, entry, shownCount, lookAgain, store, dispatch, settled]);
 
   return (
     <div className="relative h-full min-h-0">
@@ -61,7 +72,7 @@ export function ReleaseNotes({ addon }: ReleaseNotesProps) {
                   key={index}
                   release={release}
                   isLatest={index === 0}
-                  ref={index === built.length - 1 ? lastCardRef : undefined}
+                  ref={index === built.length - 1 ? watchLastCard : undefined}
                 />
               ))}
         </div>

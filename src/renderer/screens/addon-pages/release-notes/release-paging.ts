@@ -19,8 +19,9 @@ const askedAgain = new Set<string>();
 /**
  * Asks for the releases after those held now and appends them. While a request for the
  * add-on is on its way, another one is not sent (it would ask for the same releases and
- * the list would hold them twice); the caller hears through `onSettled` that it should
- * look at the end of the list again. A failed request appends nothing.
+ * the list would hold them twice). When the end of the list came into view again during
+ * the wait and the answer added nothing, `onSettled` tells the caller to look again: new
+ * cards are watched afresh anyway. A failed request appends nothing.
  */
 export async function requestNextReleases(
   addon: PagedAddon,
@@ -38,15 +39,19 @@ export async function requestNextReleases(
     return;
   }
   inFlight.add(key);
+  let appended = false;
   try {
     const skip = getState().releaseNotes[key]?.length ?? 0;
     const releases = await GitVersions.getReleases(repoOwner, repoName, false, skip, RELEASES_PER_PAGE);
-    if (releases.length > 0) dispatch(addReleases({ key, releases: releases.map(releaseNoteOf) }));
+    if (releases.length > 0) {
+      dispatch(addReleases({ key, releases: releases.map(releaseNoteOf) }));
+      appended = true;
+    }
   } catch (error) {
     console.error(`[ReleaseNotes] Could not load more releases of ${key}:`, error);
   } finally {
     inFlight.delete(key);
-    const again = askedAgain.delete(key);
-    onSettled(again);
+    const seenAgain = askedAgain.delete(key);
+    onSettled(seenAgain && !appended);
   }
 }
