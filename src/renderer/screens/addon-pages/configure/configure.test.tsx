@@ -84,12 +84,27 @@ describe('the release-track chooser', () => {
   it.each([
     {
       name: 'mainline and experimental tracks',
-      tracks: [track('stable'), track('dev', { isExperimental: true }), track('lts'), track('exp', { isExperimental: true })],
+      tracks: [
+        track('stable'),
+        track('dev', { isExperimental: true }),
+        track('lts'),
+        track('exp', { isExperimental: true }),
+      ],
       mainline: ['stable track', 'lts track'],
       experimental: ['dev track', 'exp track'],
     },
-    { name: 'only mainline tracks', tracks: [track('stable'), track('lts')], mainline: ['stable track', 'lts track'], experimental: undefined },
-    { name: 'only experimental tracks', tracks: [track('dev', { isExperimental: true })], mainline: [], experimental: ['dev track'] },
+    {
+      name: 'only mainline tracks',
+      tracks: [track('stable'), track('lts')],
+      mainline: ['stable track', 'lts track'],
+      experimental: undefined,
+    },
+    {
+      name: 'only experimental tracks',
+      tracks: [track('dev', { isExperimental: true })],
+      mainline: [],
+      experimental: ['dev track'],
+    },
   ])('groups $name under their captions, in catalogue order', ({ tracks, mainline, experimental }) => {
     draw(addonWith(tracks));
     expect(screen.getByRole('heading', { name: 'Choose Your Version' })).toBeTruthy();
@@ -123,7 +138,11 @@ describe('the release-track chooser', () => {
     expect(screen.getAllByTestId('version-placeholder')).toHaveLength(2);
     act(() => {
       store.dispatch(
-        setAddonAndTrackLatestReleaseInfo({ addonKey: 'plane', trackKey: 'beta', info: { name: 'v1.4.2', releaseDate: 0 } }),
+        setAddonAndTrackLatestReleaseInfo({
+          addonKey: 'plane',
+          trackKey: 'beta',
+          info: { name: 'v1.4.2', releaseDate: 0 },
+        }),
       );
     });
     const [stableCard, betaCard] = screen.getAllByRole('button');
@@ -144,7 +163,8 @@ describe('the release-track chooser', () => {
 
   it("renders the selected track's description with its HTML sanitised and the coloured span kept", () => {
     const stable = track('stable', {
-      description: 'Read <b>this</b> <span style="color: red; background: url(x)">now</span><script>window.ran = 1</script>',
+      description:
+        'Read <b>this</b> <span style="color: red; background: url(x)">now</span><script>window.ran = 1</script>',
     });
     draw(addonWith([stable]), { selected: stable });
     const description = screen.getByRole('heading', { name: 'Description' }).parentElement!;
@@ -166,13 +186,21 @@ describe('configuration aspects', () => {
   it('shows the release-track tab first, then one per aspect; a tab leads to its page', async () => {
     draw(twoAspects());
     const tabs = screen.getAllByRole('tab');
-    expect(tabs.map((tab) => tab.textContent)).toEqual(['ConfigureRelease Track', 'terrain superterrain tab', 'lighting superlighting tab']);
+    expect(tabs.map((tab) => tab.textContent)).toEqual([
+      'ConfigureRelease Track',
+      'terrain superterrain tab',
+      'lighting superlighting tab',
+    ]);
     expect(tabs.map((tab) => tab.getAttribute('aria-selected'))).toEqual(['true', 'false', 'false']);
 
     await userEvent.click(tabs[1]!);
     expect(path()).toBe('/addon-section/The%20Maker/main/configure/terrain');
     expect(screen.getByRole('heading', { name: 'terrain title' })).toBeTruthy();
-    expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-selected'))).toEqual(['false', 'true', 'false']);
+    expect(screen.getAllByRole('tab').map((tab) => tab.getAttribute('aria-selected'))).toEqual([
+      'false',
+      'true',
+      'false',
+    ]);
   });
 
   it('draws the yes/no card off each time the page opens, flipped once per click anywhere on it', async () => {
@@ -203,13 +231,16 @@ describe('configuration aspects', () => {
   it.each([
     { name: 'an aspect the add-on does not have', aspects: [aspect('terrain')], key: 'nowhere' },
     { name: 'an aspect without choices', aspects: [aspect('empty', { choices: [] })], key: 'empty' },
-  ])('sends the address of $name back to the release-track chooser of the same publisher', ({ aspects, key }) => {
-    const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
-    draw(addonWith([track('stable')], aspects), { aspectKey: key });
-    expect(path()).toBe('/addon-section/The%20Maker/main/configure/release-track');
-    expect(screen.getByRole('heading', { name: 'Choose Your Version' })).toBeTruthy();
-    expect(logged).toHaveBeenCalledWith(
-      `Tried to build page for unknown configuration aspect (addon=plane, aspectKey=${key})`,
-    );
-  });
+  ])(
+    'sends the address of $name back to the release-track chooser of the same publisher',
+    ({ aspects, key }) => {
+      const logged = vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      draw(addonWith([track('stable')], aspects), { aspectKey: key });
+      expect(path()).toBe('/addon-section/The%20Maker/main/configure/release-track');
+      expect(screen.getByRole('heading', { name: 'Choose Your Version' })).toBeTruthy();
+      expect(logged).toHaveBeenCalledWith(
+        `Tried to build page for unknown configuration aspect (addon=plane, aspectKey=${key})`,
+      );
+    },
+  );
 });

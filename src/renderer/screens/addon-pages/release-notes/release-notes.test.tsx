@@ -50,22 +50,21 @@ const released = (from: number, count: number): GitVersionsRelease[] =>
 
 /** A release service whose answers the test gives, one per request, in order. */
 function fakeReleaseService() {
-  const requests: { skip: number | undefined; answer: (releases: GitVersionsRelease[]) => Promise<void> }[] = [];
-  const spy = vi
-    .spyOn(GitVersions, 'getReleases')
-    .mockImplementation((_owner, _repository, _pre, skip) => {
-      let resolve: (releases: GitVersionsRelease[]) => void = () => undefined;
-      const promise = new Promise<GitVersionsRelease[]>((settle) => (resolve = settle));
-      requests.push({
-        skip,
-        answer: (releases) =>
-          act(async () => {
-            resolve(releases);
-            await promise;
-          }),
-      });
-      return promise;
+  const requests: { skip: number | undefined; answer: (releases: GitVersionsRelease[]) => Promise<void> }[] =
+    [];
+  const spy = vi.spyOn(GitVersions, 'getReleases').mockImplementation((_owner, _repository, _pre, skip) => {
+    let resolve: (releases: GitVersionsRelease[]) => void = () => undefined;
+    const promise = new Promise<GitVersionsRelease[]>((settle) => (resolve = settle));
+    requests.push({
+      skip,
+      answer: (releases) =>
+        act(async () => {
+          resolve(releases);
+          await promise;
+        }),
     });
+    return promise;
+  });
   return { requests, spy };
 }
 
