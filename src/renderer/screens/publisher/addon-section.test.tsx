@@ -251,7 +251,8 @@ describe('the header and the side column', () => {
     await waitFor(() => expect(selectedCards()).toEqual(['r780 aircraft']));
     await userEvent.click(screen.getByRole('link', { name: 'Release Notes' }));
     expect(path_()).toBe('/addon-section/Maker Sim/main/release-notes');
-    expect(screen.getByRole('heading', { name: 'r780 name release notes' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Release Notes' })).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'v1' })).toBeTruthy();
   });
 
   it.each([
@@ -495,6 +496,9 @@ describe('the probe of the external applications', () => {
 });
 
 describe('the bridge editor’s fixed route', () => {
+  const couldNotLoad =
+    'Could not load configuration file. This likely means that you do not have Relayport currently installed.';
+
   it('is reached from a publisher button of another publisher and stays shown', async () => {
     draw();
     await waitFor(() => expect(selectedCards()).toEqual(['r780 aircraft']));
@@ -502,7 +506,8 @@ describe('the bridge editor’s fixed route', () => {
     await waitFor(() =>
       expect(path_()).toBe('/addon-section/Orvanta Derizavoved/configuration/qvx-local-api-config'),
     );
-    expect(screen.getByRole('heading', { name: 'Bridge configuration' })).toBeTruthy();
+    // This pilot has no bridge application, so the editor says it can't load its file.
+    expect(await screen.findByText(couldNotLoad)).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Orvanta Derizavoved');
     expect(screen.queryByRole('banner')).toBeNull();
   });
@@ -510,6 +515,6 @@ describe('the bridge editor’s fixed route', () => {
   it('draws nothing under another publisher’s name', async () => {
     draw('/addon-section/Maker Sim/configuration/qvx-local-api-config');
     await waitFor(() => expect(path_()).toBe(RELEASE_TRACK));
-    expect(screen.queryByRole('heading', { name: 'Bridge configuration' })).toBeNull();
+    expect(screen.queryByText(couldNotLoad)).toBeNull();
   });
 });

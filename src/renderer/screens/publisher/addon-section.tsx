@@ -24,12 +24,10 @@ import { useExternalAppPoller, useTaskbarProgress } from './section-work';
 import { barBlocks, chooseSelection, hiddenAddonOf } from './selection';
 import { SideBarLink } from './state-parts';
 import { StateSection } from './state-section';
-import {
-  AddonAboutPage,
-  BridgeConfigurationEditor,
-  ConfigurePage,
-  ReleaseNotesPage,
-} from './sub-page-holders';
+import { About } from '../addon-pages/about';
+import { Configure, type ConfigureProps } from '../addon-pages/configure';
+import { LocalApiConfigEditUI } from '../addon-pages/local-api-config';
+import { ReleaseNotes } from '../addon-pages/release-notes';
 import { UninstallButton } from './uninstall-button';
 
 const LAST_SHOWN_ADDON_KEY = 'cache.main.lastShownAddonKey';
@@ -204,7 +202,7 @@ function PublisherAddons({ publisher }: { publisher: Publisher }) {
       <div className="flex min-h-0 min-w-0 flex-1 flex-col">
         <Routes>
           {publisher.name === BRIDGE_CONFIGURATION_PUBLISHER && (
-            <Route path="configuration/qvx-local-api-config/*" element={<BridgeConfigurationEditor />} />
+            <Route path="configuration/qvx-local-api-config/*" element={<LocalApiConfigEditUI />} />
           )}
           <Route
             index
@@ -235,14 +233,14 @@ function PublisherAddons({ publisher }: { publisher: Publisher }) {
                         path="release-notes/*"
                         element={
                           releaseNotes && releaseNotes.length > 0 ? (
-                            <ReleaseNotesPage addon={selectedAddon} />
+                            <ReleaseNotes addon={selectedAddon} />
                           ) : (
                             <Navigate replace to={paths.configure} />
                           )
                         }
                       />
-                      <Route path="relayport-config/*" element={<BridgeConfigurationEditor />} />
-                      <Route path="about/*" element={<AddonAboutPage addon={selectedAddon} />} />
+                      <Route path="relayport-config/*" element={<LocalApiConfigEditUI />} />
+                      <Route path="about/*" element={<About addon={selectedAddon} />} />
                     </Routes>
                   </div>
                   <aside className="flex w-72 shrink-0 flex-col justify-between gap-6 border-l border-navy-light px-4 py-6">
@@ -289,9 +287,9 @@ function PublisherAddons({ publisher }: { publisher: Publisher }) {
   );
 }
 
-function ConfigureRoute(props: Omit<Parameters<typeof ConfigurePage>[0], 'routeAspectKey'>) {
+function ConfigureRoute(props: Omit<ConfigureProps, 'routeAspectKey'>) {
   const { aspectKey = '' } = useParams();
-  return <ConfigurePage routeAspectKey={aspectKey} {...props} />;
+  return <Configure routeAspectKey={aspectKey} {...props} />;
 }
 
 /** The selected add-on's header picture with the state strip along its bottom edge. */

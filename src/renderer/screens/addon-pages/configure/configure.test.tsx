@@ -75,8 +75,8 @@ function draw(addon: Addon, { aspectKey = 'release-track', selected, installed }
 }
 
 const cardNames = (group: string) =>
-  within(screen.getByRole('group', { name: group }))
-    .queryAllByRole('button')
+  within(screen.getByRole('radiogroup', { name: group }))
+    .queryAllByRole('radio')
     .map((card) => card.textContent);
 const path = () => screen.getByTestId('path').textContent;
 
@@ -115,7 +115,7 @@ describe('the release-track chooser', () => {
       expect(cardNames('Experimental versions')).toEqual(experimental);
     } else {
       expect(screen.queryByText('Experimental versions')).toBeNull();
-      expect(screen.queryByRole('group', { name: 'Experimental versions' })).toBeNull();
+      expect(screen.queryByRole('radiogroup', { name: 'Experimental versions' })).toBeNull();
     }
   });
 
@@ -123,9 +123,9 @@ describe('the release-track chooser', () => {
     const stable = track('stable');
     const beta = track('beta');
     const onTrackSelection = draw(addonWith([stable, beta]), { selected: beta, installed: stable });
-    const [stableCard, betaCard] = screen.getAllByRole('button');
-    expect(stableCard!.getAttribute('aria-pressed')).toBe('false');
-    expect(betaCard!.getAttribute('aria-pressed')).toBe('true');
+    const [stableCard, betaCard] = screen.getAllByRole('radio');
+    expect(stableCard!.getAttribute('aria-checked')).toBe('false');
+    expect(betaCard!.getAttribute('aria-checked')).toBe('true');
     expect(within(stableCard!).queryByRole('img', { name: 'Installed' })).not.toBeNull();
     expect(within(betaCard!).queryByRole('img', { name: 'Installed' })).toBeNull();
 
@@ -145,7 +145,7 @@ describe('the release-track chooser', () => {
         }),
       );
     });
-    const [stableCard, betaCard] = screen.getAllByRole('button');
+    const [stableCard, betaCard] = screen.getAllByRole('radio');
     expect(within(stableCard!).queryByTestId('version-placeholder')).not.toBeNull();
     expect(betaCard!.textContent).toBe('beta trackv1.4.2');
   });
@@ -156,7 +156,7 @@ describe('the release-track chooser', () => {
   ])('shows no description with $name', ({ selected }) => {
     draw(addonWith([track('stable')]), { selected });
     expect(screen.queryByRole('heading', { name: 'Description' })).toBeNull();
-    expect(screen.getAllByRole('button').every((card) => card.getAttribute('aria-pressed') === 'false')).toBe(
+    expect(screen.getAllByRole('radio').every((card) => card.getAttribute('aria-checked') === 'false')).toBe(
       selected === undefined,
     );
   });

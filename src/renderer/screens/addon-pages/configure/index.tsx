@@ -44,8 +44,8 @@ interface TrackGroupProps {
 function TrackGroup({ caption, tracks, props }: TrackGroupProps) {
   const { selectedAddon, selectedTrack, installedTrack, onTrackSelection } = props;
   return (
-    <div role="group" aria-label={caption} className="flex flex-col gap-3">
-      <Tracks>
+    <div className="flex flex-col gap-3">
+      <Tracks label={caption}>
         {tracks.map((track) => (
           <Track
             key={track.key}

@@ -17,7 +17,8 @@ export function Track({ isSelected, isInstalled, handleSelected, addon, track }:
   return (
     <button
       type="button"
-      aria-pressed={isSelected}
+      role="radio"
+      aria-checked={isSelected}
       className={`flex w-60 shrink-0 flex-col gap-1 rounded-control border-2 bg-navy-dark px-5 py-4 text-left transition-colors ${
         isSelected
           ? 'border-cyan text-cyan'
@@ -50,7 +51,11 @@ export function Track({ isSelected, isInstalled, handleSelected, addon, track }:
   );
 }
 
-/** A row of track cards, side by side, in the given order. */
-export function Tracks({ children }: { children?: ReactNode }) {
-  return <div className="flex flex-wrap gap-4">{children}</div>;
+/** A row of track cards, side by side, in the given order; one choice among them. */
+export function Tracks({ label, children }: { label?: string; children?: ReactNode }) {
+  return (
+    <div role="radiogroup" aria-label={label} className="flex flex-wrap gap-4">
+      {children}
+    </div>
+  );
 }

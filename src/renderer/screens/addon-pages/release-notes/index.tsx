@@ -27,7 +27,16 @@ export function ReleaseNotes({ addon }: ReleaseNotesProps) {
   const [scrolled, setScrolled] = useState(false);
   // Counts answers that came while the end of the list was seen again, so that it is looked at afresh.
   const [lookAgain, setLookAgain] = useState(0);
-  const { ref: observeLastCard, inView, entry } = useInView({ root: scrollArea, threshold: 0 });
+  const {
+    ref: observeLastCard,
+    inView,
+    entry,
+  } = useInView({
+    root: scrollArea,
+    threshold: 0,
+    // Without an observer (no browser does without one) the list simply isn't paged.
+    fallbackInView: false,
+  });
   // The card watched now; the observer's last report may still be about the one before it.
   const lastCard = useRef<Element | null>(null);
   const watchLastCard = useCallback(
