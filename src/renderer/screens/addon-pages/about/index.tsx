@@ -12,7 +12,7 @@ export interface AboutProps {
 export function About({ addon }: AboutProps) {
   const techSpecs = addon.techSpecs ?? [];
   return (
-    <div className="h-full min-h-0 overflow-y-auto px-8 py-7">
+    <div className="h-full min-h-0 overflow-y-auto px-8 py-6">
       <div className="flex flex-col gap-8">
         <div className="flex items-baseline justify-between gap-6">
           <h2 className="text-3xl font-bold text-quasi-white">About</h2>

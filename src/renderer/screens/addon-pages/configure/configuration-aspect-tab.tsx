@@ -23,7 +23,7 @@ export function ConfigurationAspectTab({ aspect, selected }: ConfigurationAspect
       role="tab"
       aria-selected={selected}
       aria-label={`${aspect.tabSupertitle} ${aspect.tabTitle}`}
-      className={`flex flex-col items-start rounded-control px-5 py-3 text-left transition-colors hover:bg-navy-light ${
+      className={`flex flex-col items-start rounded-control px-5 py-2 text-left transition-colors hover:bg-navy-light ${
         selected ? 'text-quasi-white' : 'text-grey'
       }`}
       onClick={() => navigate(configurePathFor(pathname, aspect.key))}

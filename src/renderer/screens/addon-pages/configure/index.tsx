@@ -67,7 +67,7 @@ function ReleaseTrackChooser(props: ConfigureProps) {
   const mainline = selectedAddon.tracks.filter((track) => !trackIsExperimental(track));
   const experimental = selectedAddon.tracks.filter(trackIsExperimental);
   return (
-    <div className="flex flex-col gap-6">
+    <div className="flex flex-col gap-5">
       <h2 className="text-3xl font-bold text-quasi-white">Choose Your Version</h2>
       <div className="flex flex-wrap items-start gap-x-10 gap-y-6">
         <TrackGroup caption="Mainline Releases" tracks={mainline} props={props} />
@@ -118,9 +118,12 @@ export function Configure(props: ConfigureProps) {
 
   return (
     <div className="flex h-full min-h-0 flex-col">
-      <div className="min-h-0 flex-1 overflow-y-auto px-8 py-7">{content}</div>
+      <div className="min-h-0 flex-1 overflow-y-auto px-8 py-6">{content}</div>
       {aspects.length > 0 && (
-        <div role="tablist" className="flex shrink-0 gap-2 border-t border-navy-light bg-navy-dark px-6 py-3">
+        <div
+          role="tablist"
+          className="flex shrink-0 gap-2 border-t border-navy-light bg-navy-dark px-6 py-1.5"
+        >
           {[releaseTrackTab, ...aspects].map((aspect) => (
             <ConfigurationAspectTab
               key={aspect.key}

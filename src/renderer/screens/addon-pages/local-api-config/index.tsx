@@ -21,6 +21,9 @@ export { RelayportSettingItem } from './relayport-setting-item';
 
 type Printer = LocalApiConfiguration['printer'];
 
+// The heading and its three buttons share one line even beside the add-on's side column.
+const compact = 'min-h-9 px-4 py-1 text-base';
+
 /** The file as last read or written, and the pilot's copy of it. */
 interface Edit {
   file: LocalApiConfiguration;
@@ -149,24 +152,33 @@ export function LocalApiConfigEditUI() {
     printerName !== null && !printers.includes(printerName) ? [...printers, printerName] : printers;
 
   return (
-    <div className="h-full min-h-0 overflow-y-auto px-8 py-7">
-      <div className="mx-auto flex max-w-4xl flex-col gap-8">
-        <div className="flex min-h-11 items-center justify-between gap-6">
-          <h2 className="text-3xl font-bold text-quasi-white">Relayport Settings</h2>
-          <div className="flex gap-3">
+    <div className="@container h-full min-h-0 overflow-y-auto px-8 pb-7">
+      <div className="mx-auto flex max-w-4xl flex-col gap-6">
+        {/* The buttons stay in sight however far the rows are scrolled: the area under the header is short. */}
+        <div className="sticky top-0 z-10 flex min-h-11 flex-wrap items-center justify-between gap-x-4 gap-y-3 border-b border-navy-light bg-navy pt-6 pb-4">
+          <h2 className="text-2xl font-bold whitespace-nowrap text-quasi-white @2xl:text-3xl">
+            Relayport Settings
+          </h2>
+          <div className="flex gap-2">
             {changed && (
-              <Button type={ButtonType.Danger} disabled={busy} onClick={() => void discard()}>
+              <Button
+                type={ButtonType.Danger}
+                className={compact}
+                disabled={busy}
+                onClick={() => void discard()}
+              >
                 Discard
               </Button>
             )}
             {!atDefaults && (
-              <Button type={ButtonType.Danger} disabled={busy} onClick={reset}>
+              <Button type={ButtonType.Danger} className={compact} disabled={busy} onClick={reset}>
                 Reset
               </Button>
             )}
             {changed && (
               <Button
                 type={ButtonType.Positive}
+                className={compact}
                 disabled={busy || !savable}
                 onClick={() => void write(edited)}
               >

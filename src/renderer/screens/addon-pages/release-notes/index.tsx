@@ -65,7 +65,7 @@ export function ReleaseNotes({ addon }: ReleaseNotesProps) {
       <div
         ref={setScrollArea}
         data-testid="release-notes-scroll-area"
-        className="h-full overflow-y-auto px-8 py-7"
+        className="h-full overflow-y-auto px-8 py-6"
         onScroll={(event) => setScrolled(event.currentTarget.scrollTop > 0)}
       >
         <div className="mb-6 flex items-baseline justify-between gap-6">
