@@ -1,9 +1,9 @@
 import { expect, test, type Page, type TestInfo } from '@playwright/test';
-import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
-import { packageJson } from '../src/common/product';
+import { grantForUser } from '../test/granted-folders';
 import type { Addon, Configuration } from '../src/renderer/services/catalogue';
 import { openAppWindow, writeSettings, type AppWindow } from './support/app-window';
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
@@ -154,7 +154,7 @@ function catalogue(): Configuration {
 }
 
 /** A pilot with MSFS 2020's Community folder, the changelog of this version seen, and the test's catalogue. */
-function pilot(extra: object = {}): string {
+async function pilot(extra: object = {}): Promise<string> {
   const community = join(user.home, 'MSFS', 'Community');
   mkdirSync(community, { recursive: true });
   served.set('/catalogue.json', { type: 'application/json', body: JSON.stringify(catalogue()) });
@@ -175,9 +175,7 @@ function pilot(extra: object = {}): string {
     metaInfo: { lastVersion: '2.0.1' },
   });
   // The pilot picked the Community folder once: main lets the page work in it.
-  const userData = join(user.home, '.config', packageJson.productName);
-  mkdirSync(userData, { recursive: true });
-  writeFileSync(join(userData, 'grants.json'), JSON.stringify({ folders: [community] }));
+  await grantForUser(user, [community]);
   return community;
 }
 
@@ -196,7 +194,7 @@ const openedByHandler = () =>
   existsSync(user.openedFile) ? readFileSync(user.openedFile, 'utf8').split('\n').filter(Boolean) : [];
 
 test('the configure page shows the tracks, their description and the aspect tabs', async () => {
-  pilot();
+  await pilot();
   const window = await open(test.info());
   const { page } = window;
   await expect(page.getByRole('radiogroup', { name: 'Mainline Releases' }).getByRole('radio')).toHaveText([
@@ -218,7 +216,7 @@ test('the configure page shows the tracks, their description and the aspect tabs
 });
 
 test('hostile markdown in a description stays inert, and only web links open', async () => {
-  pilot();
+  await pilot();
   const window = await open(test.info());
   const { page } = window;
   // Anything that tries to run against the page's policy is reported here.
@@ -266,7 +264,7 @@ test('hostile markdown in a description stays inert, and only web links open', a
 });
 
 test('the release notes list what the release service gives, five at a time', async () => {
-  pilot({ dateLayout: 'dd/mm/yyyy', useLongDateFormat: true });
+  await pilot({ dateLayout: 'dd/mm/yyyy', useLongDateFormat: true });
   const releases = Array.from({ length: 12 }, (_, index) => ({
     name: `v1.${12 - index}.0`,
     publishedAt: new Date(Date.UTC(2024, 2, 20 - index, 12)).toISOString(),
@@ -315,7 +313,7 @@ test('the release notes list what the release service gives, five at a time', as
 });
 
 test('the bridge configuration editor saves a file that the next load reads back', async () => {
-  pilot();
+  await pilot();
   const resources = join(user.home, 'Documents', 'OrvantaSim', 'Relayport', 'resources');
   mkdirSync(resources, { recursive: true });
   let window = await open(test.info());
@@ -356,7 +354,7 @@ test('the bridge configuration editor saves a file that the next load reads back
 });
 
 test('the editor says so when the bridge application is not installed', async () => {
-  pilot();
+  await pilot();
   const window = await open(test.info());
   await window.page.getByRole('button', { name: 'Relayport Settings' }).click();
   await expect(

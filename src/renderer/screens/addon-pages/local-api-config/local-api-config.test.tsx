@@ -3,7 +3,7 @@ import { mkdir, readFile, rm, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import type { BridgeImplementation } from '../../../../common/bridge';
+import type { BridgeImplementation } from '../../../../common/contract';
 import { version } from '../../../../common/product';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../../../test/page-host';
 import { ModalContainer, ModalProvider } from '../../../components/modals';
