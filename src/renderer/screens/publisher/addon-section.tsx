@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useEffectEvent, useState } from 'react';
 import { Gear, InfoCircle, JournalText, Sliders } from 'react-bootstrap-icons';
 import { Navigate, Route, Routes, useLocation, useNavigate, useParams } from 'react-router';
 import { ButtonType } from '../../components/controls/button';
@@ -31,6 +31,22 @@ import { ReleaseNotes } from '../addon-pages/release-notes';
 import { UninstallButton } from './uninstall-button';
 
 const LAST_SHOWN_ADDON_KEY = 'cache.main.lastShownAddonKey';
+
+/** The add-on chosen, and how the page moves with it. */
+interface Selection {
+  key: string;
+  /** No add-on of the managed simulator is enabled. */
+  noneEnabled: boolean;
+  /** The page stays where it was chosen from. */
+  stay: boolean;
+}
+
+/** What the selection was last chosen for. */
+interface ChosenFor {
+  publisherName: string;
+  addons: Addon[];
+  managedSim: string;
+}
 const discoveredKey = (addon: Addon | undefined) =>
   addon ? `cache.main.discoveredAddons.${addon.key}` : 'cache.main.discoveredAddons';
 
@@ -60,46 +76,48 @@ function PublisherAddons({ publisher }: { publisher: Publisher }) {
   const [managedSim] = useSetting<string>('cache.main.managedSim', '');
   const paths = publisherPaths(publisher.name);
 
-  const [selectedKey, setSelectedKey] = useState(() => publisher.addons[0]!.key);
-  const [hiddenKey, setHiddenKey] = useState<string | null>(null);
-  const selectedAddon = publisher.addons.find((addon) => addon.key === selectedKey) ?? publisher.addons[0]!;
-  const hiddenAddon = publisher.addons.find((addon) => addon.key === hiddenKey);
+  // Each choice is a record of its own, so that the page follows every choice once, even of the same add-on.
+  const [selection, setSelection] = useState<Selection | null>(null);
+  const selectedAddon =
+    publisher.addons.find((addon) => addon.key === selection?.key) ?? publisher.addons[0]!;
+  const hiddenAddon = hiddenAddonOf(publisher, selectedAddon);
 
-  const current = useRef({ selectedAddon, pathname: location.pathname });
-  current.current = { selectedAddon, pathname: location.pathname };
-
-  const applySelection = useCallback(
-    (addon: Addon, noneEnabled = false) => {
-      setSelectedKey(addon.key);
-      const hidden = hiddenAddonOf(publisher, addon);
-      setHiddenKey(hidden?.key ?? null);
+  const applySelection = (addon: Addon, noneEnabled = false) =>
+    setSelection({
+      key: addon.key,
+      noneEnabled,
       // The bridge editor's fixed path is reached from another publisher's page; moving to the
       // default sub-page there would take the pilot straight back out of it.
-      const stay = isBridgeConfigurationPath(current.current.pathname);
-      if (!stay) void navigate(hidden ? paths.hiddenAddonCover : paths.releaseTrack);
-      settings.set(LAST_SHOWN_ADDON_KEY, addon.key);
-      if (noneEnabled && !stay) void navigate(paths.noAvailableAddons);
-    },
-    [publisher, navigate, paths.hiddenAddonCover, paths.releaseTrack, paths.noAvailableAddons],
-  );
+      stay: isBridgeConfigurationPath(location.pathname),
+    });
 
   // Choosing the selection when the page opens and whenever the publisher, its add-ons or the simulator change.
-  useEffect(() => {
+  const [chosenFor, setChosenFor] = useState<ChosenFor | null>(null);
+  if (
+    chosenFor?.publisherName !== publisher.name ||
+    chosenFor.addons !== publisher.addons ||
+    chosenFor.managedSim !== managedSim
+  ) {
+    setChosenFor({ publisherName: publisher.name, addons: publisher.addons, managedSim });
     const remembered = settings.get<string>(LAST_SHOWN_ADDON_KEY, '');
-    const { selection, noneEnabled } = chooseSelection(
-      publisher,
-      managedSim,
-      remembered,
-      current.current.selectedAddon,
-    );
-    applySelection(selection, noneEnabled);
-    // applySelection follows the publisher, which is a dependency already.
-  }, [publisher.name, publisher.addons, managedSim]);
+    const choice = chooseSelection(publisher, managedSim, remembered, selectedAddon);
+    applySelection(choice.selection, choice.noneEnabled);
+  }
 
+  // A hidden add-on the pilot has discovered takes the place of the one that covered it.
   const [discovered] = useSetting<unknown>(discoveredKey(hiddenAddon), false);
+  if (hiddenAddon && discovered === true) applySelection(hiddenAddon);
+
+  const followSelection = useEffectEvent(({ key, noneEnabled, stay }: Selection) => {
+    const addon = publisher.addons.find((candidate) => candidate.key === key);
+    const hidden = addon && hiddenAddonOf(publisher, addon);
+    if (!stay) void navigate(hidden ? paths.hiddenAddonCover : paths.releaseTrack);
+    settings.set(LAST_SHOWN_ADDON_KEY, key);
+    if (noneEnabled && !stay) void navigate(paths.noAvailableAddons);
+  });
   useEffect(() => {
-    if (hiddenAddon && discovered === true) applySelection(hiddenAddon);
-  }, [hiddenAddon, discovered, applySelection]);
+    if (selection) followSelection(selection);
+  }, [selection]);
 
   const installState = useAppSelector((state) => state.installStatus[selectedAddon.key]);
   const download = useAppSelector((state) => state.downloads.find((entry) => entry.id === selectedAddon.key));

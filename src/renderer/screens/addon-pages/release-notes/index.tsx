@@ -3,7 +3,7 @@ import { ArrowUp } from 'react-bootstrap-icons';
 import { useInView } from 'react-intersection-observer';
 import { useStore } from 'react-redux';
 import type { Addon } from '../../../services/catalogue';
-import { useAppDispatch, useAppSelector, type ReleaseNote, type RootState } from '../../../store';
+import { useAppDispatch, useAppSelector, type RootState } from '../../../store';
 import { ReleaseNoteCard, ReleaseNoteCardPlaceholder } from './release-note-card';
 import { requestNextReleases } from './release-paging';
 
@@ -15,15 +15,14 @@ export interface ReleaseNotesProps {
 
 const PLACEHOLDER_COUNT = 10;
 const placeholders = Array.from({ length: PLACEHOLDER_COUNT }, (_, index) => index);
-const noNotes: ReleaseNote[] = [];
 
 /** The add-on's releases, newest first, five more each time the last one comes into view. */
 export function ReleaseNotes({ addon }: ReleaseNotesProps) {
-  const notes = useAppSelector((state) => state.releaseNotes[addon.key] ?? noNotes);
+  // Nothing held yet for the add-on: placeholder cards stand in for its releases.
+  const built = useAppSelector((state) => state.releaseNotes[addon.key]);
   const dispatch = useAppDispatch();
   const store = useStore<RootState>();
   const [scrollArea, setScrollArea] = useState<HTMLDivElement | null>(null);
-  const [built, setBuilt] = useState<ReleaseNote[] | undefined>(undefined);
   const [scrolled, setScrolled] = useState(false);
   // Counts answers that came while the end of the list was seen again, so that it is looked at afresh.
   const [lookAgain, setLookAgain] = useState(0);
@@ -46,8 +45,6 @@ export function ReleaseNotes({ addon }: ReleaseNotesProps) {
     },
     [observeLastCard],
   );
-
-  useEffect(() => setBuilt(notes), [notes]);
 
   const settled = useCallback((askAgain: boolean) => {
     if (askAgain) setLookAgain((count) => count + 1);
