@@ -4,6 +4,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { packageJson } from '../src/common/product';
+import { grantForUser } from '../test/granted-folders';
 import { openAppWindow, readSettings, writeSettings, type AppWindow } from './support/app-window';
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
 import { waitForNoWindow, waitForWindow } from './support/x-window';
@@ -25,23 +26,25 @@ async function open(info: TestInfo): Promise<AppWindow> {
   return window;
 }
 
-/** A pilot with both simulators' folders in place, the changelog of this version seen, on a remembered path. */
-function pilot(lastShownSection: string, mainSettings: object = {}): void {
+/**
+ * A pilot with both simulators' folders in place and picked in an earlier run, the changelog of this
+ * version seen, on a remembered path.
+ */
+async function pilot(lastShownSection: string, mainSettings: object = {}): Promise<void> {
+  const picked: string[] = [];
   const folders = (year: string) => {
-    const community = join(user.home, `MSFS ${year}`, 'Community');
+    const basePath = join(user.home, `MSFS ${year}`);
+    const community = join(basePath, 'Community');
     mkdirSync(community, { recursive: true });
-    return {
-      enabled: true,
-      basePath: join(user.home, `MSFS ${year}`),
-      communityPath: community,
-      installPath: community,
-    };
+    picked.push(basePath, community);
+    return { enabled: true, basePath, communityPath: community, installPath: community };
   };
   writeSettings(user, {
     mainSettings: { simulator: { msfs2020: folders('2020'), msfs2024: folders('2024') }, ...mainSettings },
     cache: { main: { managedSim: 'msfs2020', lastShownSection } },
     metaInfo: { lastVersion: packageJson.version },
   });
+  await grantForUser(user, picked);
 }
 
 /** A catalogue-like server on loopback: 200 for /ok, 404 for everything else. */
@@ -65,7 +68,7 @@ const settingsHeading = (window: AppWindow) => window.page.locator('h1', { hasTe
 
 test('every settings page draws, and the reset prompt over them', async () => {
   const info = test.info();
-  pilot('/settings/general');
+  await pilot('/settings/general');
   const window = await open(info);
   const { page } = window;
 
@@ -101,7 +104,7 @@ test('every settings page draws, and the reset prompt over them', async () => {
 });
 
 test('the Customization page has no entry but its own path', async () => {
-  pilot('/settings/customization');
+  await pilot('/settings/customization');
   const window = await open(test.info());
   await expect(window.page.getByRole('heading', { name: 'Customization Settings' })).toBeVisible();
   await window.screenshot('settings-customization');
@@ -111,7 +114,7 @@ test('the Developer page after the gesture colours the address by its answer, an
   const info = test.info();
   const server = await answeringServer();
   try {
-    pilot('/settings/general', { configDownloadUrl: server.url('/ok') });
+    await pilot('/settings/general', { configDownloadUrl: server.url('/ok') });
     const window = await open(info);
     const { page } = window;
     await expect(page.getByRole('link', { name: 'Developer' })).toHaveCount(0);
@@ -145,7 +148,7 @@ test('the Developer page after the gesture colours the address by its answer, an
 
 test('the licence list scrolls through the packages the page is built from', async () => {
   const info = test.info();
-  pilot('/settings/about');
+  await pilot('/settings/about');
   const window = await open(info);
   const { page } = window;
   const built = JSON.parse(
@@ -191,7 +194,7 @@ test('the licence list scrolls through the packages the page is built from', asy
 
 test('the debug page sends "window/minimize" as it starts', async () => {
   const info = test.info();
-  pilot('/debug');
+  await pilot('/debug');
   const window = await open(info);
   const { page } = window;
   await expect(page.getByRole('heading', { name: 'Debug options' })).toBeVisible();

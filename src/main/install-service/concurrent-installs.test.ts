@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { ContentServer, type Fault, type FaultOptions } from '../../../test/content-server';
 import {
@@ -11,7 +10,7 @@ import {
 } from '../../../test/distribution-builder';
 import { fakeTimer } from '../../../test/engine-support';
 import { readTree } from '../../../test/file-tree';
-import { confinementGranting, type TestConfinement } from '../../../test/granted-folders';
+import { confinementOfTempFolder } from '../../../test/granted-temp-folder';
 import { RecordingPage } from '../../../test/recording-page';
 import { tempDirsOfEachTest } from '../../../test/temp-dir';
 import { ShardkitErrorCode, ShardkitInstaller, type ShardkitContext } from '../../shardkit';
@@ -29,14 +28,7 @@ beforeAll(async () => {
 });
 afterAll(() => server.close());
 
-let granted: TestConfinement;
-
-beforeAll(async () => {
-  // Every test works in folders of its own below the system's temporary folder, granted as a whole.
-  granted = await confinementGranting([os.tmpdir()]);
-});
-
-afterAll(() => granted.dispose());
+const grantedConfinement = confinementOfTempFolder();
 
 beforeEach(() => {
   for (const level of ['debug', 'info', 'warn', 'error'] as const) {
@@ -45,7 +37,7 @@ beforeEach(() => {
   Object.assign(installServiceHost, {
     ipc: new IpcMain(),
     progressGate: new ProgressGate(() => performance.now()),
-    confinement: granted.confinement,
+    confinement: grantedConfinement(),
     // The retry waits are the only thing a test must not sit out.
     createInstaller: (context: ShardkitContext, url: string, folder: string, options: InstallerOptions) =>
       new ShardkitInstaller(context, url, folder, { ...options, timer: fakeTimer().timer }),

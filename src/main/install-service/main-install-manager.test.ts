@@ -1,11 +1,10 @@
 import { randomBytes } from 'node:crypto';
 import { promises as fs } from 'node:fs';
-import os from 'node:os';
 import path from 'node:path';
 import { ContentServer, type FaultHandle } from '../../../test/content-server';
 import { buildDistribution } from '../../../test/distribution-builder';
 import { listFiles, writeTree } from '../../../test/file-tree';
-import { confinementGranting, type TestConfinement } from '../../../test/granted-folders';
+import { confinementOfTempFolder } from '../../../test/granted-temp-folder';
 import { RecordingPage } from '../../../test/recording-page';
 import { makeTempDir, tempDirsOfEachTest } from '../../../test/temp-dir';
 import {
@@ -78,14 +77,7 @@ let now: number;
 let ipc: IpcMain;
 let installerKind: typeof ShardkitInstaller;
 let made: { installer: ShardkitInstaller; context: ShardkitContext; options: InstallerOptions }[];
-let granted: TestConfinement;
-
-beforeAll(async () => {
-  // Every test works in folders of its own below the system's temporary folder, granted as a whole.
-  granted = await confinementGranting([os.tmpdir()]);
-});
-
-afterAll(() => granted.dispose());
+const grantedConfinement = confinementOfTempFolder();
 
 beforeEach(() => {
   // The engine's log lines go to the console; keep them out of the test output.
@@ -100,7 +92,7 @@ beforeEach(() => {
   Object.assign(installServiceHost, {
     ipc,
     progressGate: new ProgressGate(() => now),
-    confinement: granted.confinement,
+    confinement: grantedConfinement(),
     createInstaller: (context: ShardkitContext, url: string, folder: string, options: InstallerOptions) => {
       const installer = new installerKind(context, url, folder, options);
       made.push({ installer, context, options });
