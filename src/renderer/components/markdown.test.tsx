@@ -36,6 +36,8 @@ describe('Markdown with raw HTML', () => {
     ['a file: link', '<a href="file:///C:/Windows/System32">click</a>', ['file:', 'href']],
     ['a data: link', '[click](data:text/html;base64,PHNjcmlwdD4=)', ['data:', 'href']],
     ['a data: picture', '<img src="data:image/svg+xml,<svg onload=x>">', ['data:', 'src']],
+    ['a relative picture', '<img src="x">\n\n![map](/map.png)', ['src', 'img']],
+    ['a protocol-relative picture', '<img src="//evil.example/t.png">', ['src', 'evil.example']],
     ['an iframe', '<iframe src="https://evil.example"></iframe>', ['iframe']],
     ['a form', '<form action="https://evil.example"><button>go</button></form>', ['form', 'action']],
     ['a style element', '<style>body { display: none }</style>', ['style', 'display']],
@@ -84,8 +86,13 @@ describe('Markdown with raw HTML', () => {
 
   it('draws ordinary HTML and GitHub-flavoured markdown', () => {
     const { container } = render(
-      <Markdown allowHtml>{'<b>bold</b>\n\n| a | b |\n|---|---|\n| 1 | ~~2~~ |\n\n- [x] done'}</Markdown>,
+      <Markdown allowHtml>
+        {
+          '<b>bold</b>\n\n| a | b |\n|---|---|\n| 1 | ~~2~~ |\n\n- [x] done\n\n![map](https://cdn.example/map.png)'
+        }
+      </Markdown>,
     );
+    expect(container.querySelector('img')?.getAttribute('src')).toBe('https://cdn.example/map.png');
     expect(container.querySelector('b')?.textContent).toBe('bold');
     expect(container.querySelector('table td')?.textContent).toBe('1');
     expect(container.querySelector('del')?.textContent).toBe('2');

@@ -1,4 +1,4 @@
-import type { AnchorHTMLAttributes, MouseEvent } from 'react';
+import type { AnchorHTMLAttributes, ImgHTMLAttributes, MouseEvent } from 'react';
 import ReactMarkdown, { type Components, type Options as MarkdownOptions } from 'react-markdown';
 import rehypeRaw from 'rehype-raw';
 import rehypeSanitize, { defaultSchema, type Options as SanitizeSchema } from 'rehype-sanitize';
@@ -106,7 +106,17 @@ function Link({ href, children, title }: AnchorHTMLAttributes<HTMLAnchorElement>
   );
 }
 
-const components: Components = { a: Link };
+/**
+ * The sanitiser lets relative addresses through, and on this page those would load from
+ * the installer's own origin; a picture is drawn only from an absolute web address.
+ */
+function Picture({ src, alt, title, width, height }: ImgHTMLAttributes<HTMLImageElement>) {
+  const address = typeof src === 'string' ? webAddress(src) : undefined;
+  if (!address) return null;
+  return <img src={address} alt={alt} title={title} width={width} height={height} />;
+}
+
+const components: Components = { a: Link, img: Picture };
 
 export interface MarkdownProps {
   children: string;

@@ -8,17 +8,19 @@ function Change({ change }: { change: ChangelogChange }) {
     <li className="flex items-start gap-1">
       <Dot aria-hidden="true" size={24} className="shrink-0 text-cyan" />
       <div className="min-w-0">
-        <div className="flex flex-wrap items-center gap-2">
-          <span className="text-quasi-white">{change.title}</span>
+        {/* Badges flow inline after the title's last word, so a long title wraps by words
+            and never pushes its badges onto a line of their own. */}
+        <p className="text-quasi-white">
+          {change.title}
           {change.categories?.map((category) => (
             <span
               key={category}
-              className="rounded-sm border border-navy-lighter px-1.5 text-xs font-semibold tracking-wide text-grey-light"
+              className="ml-2 inline-block rounded-sm border border-navy-lighter px-1.5 align-middle text-xs font-semibold tracking-wide whitespace-nowrap text-grey-light"
             >
               {category}
             </span>
           ))}
-        </div>
+        </p>
         {change.authors && change.authors.length > 0 && (
           <div className="text-sm text-grey">{`by ${change.authors.join(', ')}`}</div>
         )}
@@ -33,6 +35,7 @@ export function ChangelogModal() {
   return (
     <ModalPanel
       title="Changelog"
+      className="w-200"
       headingActions={
         <button
           type="button"

@@ -20,8 +20,15 @@ function SwitchTrack({ value, scale, bgColor, onColor }: SwitchTrackProps) {
     <span
       aria-hidden="true"
       data-testid="switch-track"
-      className="relative inline-flex shrink-0 items-center rounded-full"
-      style={{ width: rem(3.5), height: rem(2), backgroundColor: paletteValue(bgColor) }}
+      className="relative inline-flex shrink-0 items-center rounded-full transition-shadow duration-200 ease-out motion-reduce:transition-none"
+      style={{
+        width: rem(3.5),
+        height: rem(2),
+        backgroundColor: paletteValue(bgColor),
+        // The knob's short travel and a knob as bright as the off grey left on and off hard
+        // to tell apart; a rim in the knob's colour makes "on" read at a glance.
+        boxShadow: value ? `inset 0 0 0 ${rem(0.125)} ${paletteValue(onColor)}` : 'none',
+      }}
     >
       <span
         data-testid="switch-knob"

@@ -29,7 +29,10 @@ export function ModalPanel({ title, headingActions, className = 'w-160', childre
               {title}
             </h2>
           ) : (
-            <div id={headingId}>{title}</div>
+            // Grows to the panel's width, so a centred title sits over the content's middle.
+            <div id={headingId} className="min-w-0 grow">
+              {title}
+            </div>
           )}
           {headingActions}
         </header>
