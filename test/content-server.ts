@@ -75,6 +75,8 @@ export interface RecordedRequest {
 export interface ContentServerOptions {
   /** A folder to serve at "/". */
   root?: string;
+  /** The port to listen on; default a free one. */
+  port?: number;
 }
 
 interface ActiveFault {
@@ -126,12 +128,12 @@ export class ContentServer {
     server.on('request', (req, res) => void this.handle(req, res));
   }
 
-  /** Starts a server on a free port of 127.0.0.1. */
+  /** Starts a server on 127.0.0.1, on a free port unless one is given. */
   static async start(options: ContentServerOptions = {}): Promise<ContentServer> {
     const server = createServer();
     await new Promise<void>((done, fail) => {
       server.once('error', fail);
-      server.listen(0, '127.0.0.1', () => done());
+      server.listen(options.port ?? 0, '127.0.0.1', () => done());
     });
     const content = new ContentServer(server);
     if (options.root !== undefined) content.mount('/', options.root);
@@ -160,6 +162,14 @@ export class ContentServer {
     this.mounts.push({ prefix: normalised, dir: resolve(dir) });
     this.mounts.sort((a, b) => b.prefix.length - a.prefix.length);
     return this.urlFor(normalised);
+  }
+
+  /** Stops serving the folders mounted under exactly `prefix`. */
+  unmount(prefix: string): void {
+    const normalised = normalisePath(prefix);
+    for (let index = this.mounts.length - 1; index >= 0; index--) {
+      if (this.mounts[index]?.prefix === normalised) this.mounts.splice(index, 1);
+    }
   }
 
   /** Serves a body from memory at `path` (before any folder); a record or list is sent as JSON. */
