@@ -407,3 +407,7 @@ async function main(): Promise<void> {
 }
 
 await main();
+
+// The page's figures, in the real window.
+const { runPageBench } = await import('./page');
+await runPageBench();

@@ -3,6 +3,7 @@ import path from 'node:path';
 import { chromium, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
 import { app } from './app';
 import { BrowserNotFoundError, BrowserStartError } from './browser-discovery';
+import { QUIET_FLAGS } from './browser-flags';
 import { makePrivateFolder } from './private-folder';
 import { currentHost } from './command';
 import { openExternal } from './operations/system-shell';
@@ -51,16 +52,6 @@ interface BrowserWindowEvents {
   'ready-to-show': [];
   closed: [];
 }
-
-// Flags of a quiet app window: no first-run questions, no background traffic to the browser's services.
-const QUIET_FLAGS = [
-  '--no-first-run',
-  '--no-default-browser-check',
-  '--disable-background-networking',
-  '--disable-component-update',
-  '--disable-sync',
-  '--disable-quic',
-];
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
