@@ -5,6 +5,7 @@
  */
 import { expect, test, type Page } from '@playwright/test';
 import { existsSync, mkdirSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { packageJson, releaseListingServiceUrl } from '../src/common/product';
 import type { Configuration } from '../src/renderer/services/catalogue';
@@ -18,6 +19,7 @@ import { openAppWindow, readSettings, writeSettings, type AppWindow } from './su
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
 
 const MIB = 1024 * 1024;
+const TOW_PLANE = 'demo-tow-plane-msfs2020';
 const KEY_FILE = join(REPOSITORY, 'extraResources', '.sentrydsn');
 
 let user: TestUser;
@@ -43,12 +45,54 @@ test.afterEach(async () => {
   user.dispose();
 });
 
-/** The demo publisher's catalogue, its MSFS 2020 add-on also naming the code repository of its releases. */
-async function catalogueWithReleaseNotes(): Promise<void> {
+/**
+ * The demo publisher's catalogue with more for the pilot to meet on the first install: the MSFS 2020 glider
+ * names the code repository of its releases, must not be installed while the publisher's variometer
+ * application (a local port) runs, clashes with an older glider package, and may bring a tow plane along.
+ */
+async function journeyCatalogue(varioPort: number): Promise<void> {
   const catalogue = (await (await fetch(demo.catalogueUrl)).json()) as Configuration;
-  const addon = catalogue.publishers[0]!.addons[0]!;
-  addon.repoOwner = 'demo-hangar';
-  addon.repoName = 'demo-glider';
+  const publisher = catalogue.publishers[0]!;
+  const glider = publisher.addons[0]!;
+  publisher.defs = [
+    {
+      kind: 'externalApp',
+      key: 'demo-vario',
+      prettyName: 'Demo Vario',
+      detectionType: 'tcp',
+      port: varioPort,
+    },
+  ];
+  glider.repoOwner = 'demo-hangar';
+  glider.repoName = 'demo-glider';
+  glider.disallowedRunningExternalApps = ['@/demo-vario'];
+  glider.incompatibleAddons = [
+    {
+      title: 'Old Glider',
+      creator: 'Demo Hangar',
+      description: 'It uses the same call sign as the Demo Glider.',
+    },
+  ];
+  glider.dependencies = [
+    {
+      addon: `@${publisher.key}/${TOW_PLANE}`,
+      optional: true,
+      modalText: 'The tow plane pulls the glider aloft.',
+    },
+  ];
+  publisher.addons.push({
+    ...glider,
+    key: TOW_PLANE,
+    name: 'demo-tow-plane',
+    aircraftName: 'Demo Tow Plane',
+    targetDirectory: 'demo-hangar-tow-plane',
+    repoOwner: undefined,
+    repoName: undefined,
+    dependencies: undefined,
+    incompatibleAddons: undefined,
+    disallowedRunningExternalApps: undefined,
+    tracks: [{ ...glider.tracks[1]!, isExperimental: false, key: 'tow-plane-stable', name: 'Stable' }],
+  });
   demo.server.setBody(DEMO_PATHS.catalogue, catalogue);
   listing.addRepository('demo-hangar', 'demo-glider', {
     releases: [
@@ -134,7 +178,10 @@ function archivesFetched(): string[] {
 test('a pilot installs, updates, switches, cancels and uninstalls the demo add-on, then resets the settings', async () => {
   test.setTimeout(300_000);
   const info = test.info();
-  await catalogueWithReleaseNotes();
+  // The variometer runs until the pilot closes it at the installer's request.
+  const vario = createServer();
+  await new Promise<void>((resolve) => vario.listen(0, '127.0.0.1', resolve));
+  await journeyCatalogue((vario.address() as AddressInfo).port);
   // A simulator of the pilot's own choosing: its user configuration names its packages folder.
   const simulator = join(user.home, 'Games', 'MSFS 2020');
   const community = join(simulator, 'Packages', 'Community');
@@ -191,8 +238,32 @@ test('a pilot installs, updates, switches, cancels and uninstalls the demo add-o
   const stall = demo.server.addFault(full, { kind: 'stallAfter', bytes: 2 * MIB }, { times: 1 });
   demo.server.addFault(full, { kind: 'closeAfter', bytes: 4 * MIB }, { times: 1 });
   demo.server.clearRequests();
+  const oldGlider = join(community, 'old-glider');
+  mkdirSync(oldGlider);
+  writeFileSync(join(oldGlider, 'manifest.json'), '{"title":"Old Glider","creator":"Demo Hangar"}');
   await page.getByRole('button', { name: 'Install', exact: true }).click();
+  // First the running variometer, which the dialog lets past only once it is closed.
+  const running = page.getByRole('dialog', { name: 'Wait a minute' });
+  await expect(running).toContainText('Demo Vario');
+  await expect(running.getByRole('button', { name: 'Continue' })).toBeDisabled();
+  await photograph('running-application');
+  await new Promise<void>((resolve) => vario.close(() => resolve()));
+  await running.getByRole('button', { name: 'Continue' }).click();
+  // Then the optional tow plane, installed first on the pilot's yes.
+  const dependency = page.getByRole('dialog', { name: 'Dependency' });
+  await expect(dependency).toContainText('The tow plane pulls the glider aloft.');
+  await photograph('dependency');
+  await dependency.getByRole('button', { name: 'Yes' }).click();
   const sizeDialog = page.getByRole('dialog', { name: 'Package size' });
+  await sizeDialog.getByRole('button', { name: 'Install' }).click();
+  // Then the older glider found in the Community folder.
+  const incompatible = page.getByRole('dialog', { name: 'Incompatible Add-ons Found!' });
+  await expect(incompatible).toContainText('It uses the same call sign as the Demo Glider.');
+  await photograph('incompatible-addons');
+  await incompatible.getByRole('button', { name: 'Yes' }).click();
+  expect(existsSync(join(community, DEMO_ADDON_FOLDER))).toBe(false);
+  expect(readdirSync(join(community, 'demo-hangar-tow-plane'))).toContain('install.json');
+  rmSync(oldGlider, { recursive: true });
   await expect(sizeDialog).toBeVisible();
   await photograph('package-size');
   await sizeDialog.getByRole('switch', { name: "Don't show this again" }).click();
