@@ -270,6 +270,10 @@ async function openInstaller(setup: PilotSetup, nodeOptions: readonly string[] =
       url.startsWith(APP_ORIGIN),
     );
     await page.getByRole('banner').waitFor({ timeout: 60_000 });
+    // The frame draws beneath the start-up error screen too; that would be a different start.
+    if ((await page.getByRole('alertdialog').count()) > 0) {
+      throw new Error("The start-up error screen covers the frame: the pilot's folders are not usable");
+    }
     const timing = await paintTiming(page, startedAt, setup.wrapper);
     return {
       page,
