@@ -29,6 +29,7 @@ import { writeSettings } from '../e2e/support/app-window';
 import { MAIN_SCRIPT, makeTestUser, REPOSITORY, type TestUser } from '../e2e/support/installer-process';
 import { ContentServer } from '../test/content-server';
 import { buildDistribution } from '../test/distribution-builder';
+import { grantForUser } from '../test/granted-folders';
 import { writeIncompressibleTree } from '../test/incompressible';
 import { bundleComposition, type Share } from './bundle-composition';
 import {
@@ -205,7 +206,7 @@ interface PilotSetup {
   wrapper: Wrapper;
 }
 
-/** A pilot of this machine with a Community folder and this version's changelog seen. */
+/** A pilot of this machine with a Community folder granted in an earlier run and this version's changelog seen. */
 async function pilot(
   browser: string,
   catalogueUrl: string,
@@ -214,6 +215,7 @@ async function pilot(
   const user = makeTestUser();
   const community = path.join(user.home, 'Community');
   mkdirSync(community, { recursive: true });
+  await grantForUser(user, [community]);
   writeSettings(user, {
     mainSettings: {
       configDownloadUrl: catalogueUrl,

@@ -9,16 +9,16 @@ import { createServer, type AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { packageJson, releaseListingServiceUrl } from '../src/common/product';
 import type { Configuration } from '../src/renderer/services/catalogue';
+import { isLoopbackAddress } from '../src/shell/main/content-security-policy';
 import { APP_ORIGIN } from '../src/shell/main/page-files';
 import { DEMO_ADDON_FOLDER, DEMO_PATHS, startDemoServer, type DemoServer } from '../scripts/demo-server';
 import { startFakeIngestServer, type FakeIngestServer } from '../test/fake-ingest-server';
-import { fakePrograms, type FakePrograms } from '../test/fake-programs';
+import { fakeFolderPicker, type FakeFolderPicker } from '../test/fake-programs';
 import { ReleaseListingServer } from '../test/release-listing-server';
 import { openAppWindow, readSettings, writeSettings, type AppWindow } from './support/app-window';
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
 
 const MIB = 1024 * 1024;
-const LOOPBACK = new Set(['127.0.0.1', 'localhost', '[::1]']);
 const TOW_PLANE = 'demo-tow-plane-msfs2020';
 const KEY_FILE = join(REPOSITORY, 'extraResources', '.sentrydsn');
 
@@ -26,7 +26,7 @@ let user: TestUser;
 let demo: DemoServer;
 let listing: ReleaseListingServer;
 let ingest: FakeIngestServer;
-let picker: FakePrograms;
+let picker: FakeFolderPicker;
 let window: AppWindow | undefined;
 
 test.beforeEach(async () => {
@@ -34,7 +34,7 @@ test.beforeEach(async () => {
   demo = await startDemoServer({ port: 0, workFolder: join(user.home, 'demo-publisher') });
   listing = await ReleaseListingServer.start();
   ingest = await startFakeIngestServer();
-  picker = await fakePrograms({ zenity: {} });
+  picker = await fakeFolderPicker();
   // The unpackaged installer reads its reporting key from the repository's folder of shipped files.
   writeFileSync(KEY_FILE, ingest.dsn('11'));
 });
@@ -120,7 +120,7 @@ async function keepTrafficLocal(page: Page): Promise<void> {
   const listingOrigin = new URL(releaseListingServiceUrl).origin;
   await page.context().route(
     (url) =>
-      /^(https?|wss?):$/.test(url.protocol) && url.origin !== APP_ORIGIN && !LOOPBACK.has(url.hostname),
+      /^(https?|wss?):$/.test(url.protocol) && url.origin !== APP_ORIGIN && !isLoopbackAddress(url.href),
     async (route) => {
       const url = new URL(route.request().url());
       if (url.origin !== listingOrigin) return route.abort('internetdisconnected');
@@ -196,7 +196,7 @@ test('a pilot installs, updates, switches, cancels and uninstalls the demo add-o
   // The catalogue waits until the window's traffic is kept on this machine.
   const held = demo.server.addFault(DEMO_PATHS.catalogue, { kind: 'stallAfter', bytes: 0 }, { times: 1 });
   window = await openAppWindow(user, info.outputDir, {
-    PATH: `${picker.folder}:${user.env.PATH}`,
+    PATH: `${picker.env.PATH!.split(':')[0]}:${user.env.PATH}`,
     ZEPHRANT_RETRY_WAIT_MS: '5',
   });
   const { page } = window;
@@ -214,7 +214,7 @@ test('a pilot installs, updates, switches, cancels and uninstalls the demo add-o
   await problem.getByRole('button', { name: 'Microsoft Flight Simulator 2020' }).click();
   await expect(problem).toContainText("We couldn't determine the correct MSFS 2020 base path.");
   await photograph('startup-base-path');
-  await picker.answer('zenity', `${simulator}\n`);
+  await picker.choose(simulator);
   await problem.getByRole('button', { name: 'Select Path' }).click();
 
   // The frame and its rail on the demo publisher's page.
@@ -365,7 +365,7 @@ test('a pilot installs, updates, switches, cancels and uninstalls the demo add-o
   const temporary = join(user.home, 'Temporary');
   mkdirSync(temporary);
   await page.getByRole('switch', { name: 'Separate location for temporary folders' }).click();
-  await picker.answer('zenity', `${temporary}\n`);
+  await picker.choose(temporary);
   await page
     .getByRole('group', { name: 'Location for temporary folders', exact: true })
     .getByRole('button')

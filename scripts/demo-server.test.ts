@@ -4,10 +4,10 @@ import type { Configuration } from '../src/renderer/services/catalogue';
 import { ShardkitInstaller } from '../src/shardkit/install/shardkit-installer';
 import { quietContext, recordEvents } from '../test/engine-support';
 import { readTree } from '../test/file-tree';
-import { useTempDirs } from '../test/temp-dir';
+import { tempDirsOfEachTest } from '../test/temp-dir';
 import { DEMO_ADDON_FOLDER, startDemoServer, type DemoServer } from './demo-server';
 
-const tempDir = useTempDirs();
+const tempDir = tempDirsOfEachTest();
 let demo: DemoServer;
 
 beforeAll(async () => {

@@ -20,8 +20,6 @@ export interface FakePrograms {
   runs(name: string): Promise<string[][]>;
   /** What a fake read on its standard input, per run. */
   inputs(name: string): Promise<string[]>;
-  /** What a fake prints from its next run on. */
-  answer(name: string, stdout: string): Promise<void>;
   remove(): Promise<void>;
 }
 
@@ -30,15 +28,13 @@ export async function fakePrograms(programs: Record<string, FakeProgram>): Promi
   for (const [name, behaviour] of Object.entries(programs)) {
     const log = path.join(folder, `${name}.runs`);
     const input = path.join(folder, `${name}.input`);
-    const output = path.join(folder, `${name}.stdout`);
-    await writeFile(output, behaviour.stdout ?? '');
     // Arguments end in NUL, runs in \x01, so any text survives the trip.
     const script = [
       '#!/bin/sh',
       `for arg in "$@"; do printf '%s\\000' "$arg" >> '${log}'; done`,
       `printf '\\001' >> '${log}'`,
       `cat >> '${input}'; printf '\\001' >> '${input}'`,
-      `cat '${output}'`,
+      `printf '%s' '${(behaviour.stdout ?? '').replace(/'/g, "'\\''")}'`,
       `exit ${behaviour.exitCode ?? 0}`,
       '',
     ].join('\n');
@@ -57,7 +53,6 @@ export async function fakePrograms(programs: Record<string, FakeProgram>): Promi
     runs: async (name) =>
       (await records(path.join(folder, `${name}.runs`))).map((run) => run.split('\0').slice(0, -1)),
     inputs: (name) => records(path.join(folder, `${name}.input`)),
-    answer: (name, stdout) => writeFile(path.join(folder, `${name}.stdout`), stdout),
     remove: () => rm(folder, { recursive: true, force: true }),
   };
 }
