@@ -19,13 +19,13 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { build } from 'esbuild';
-import { chromium, type Browser, type Page } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 import { packageJson } from '../src/common/product';
 import { IPC_DELIVERY } from '../src/shell/ipc-wire';
 import { findBrowser } from '../src/shell/main/browser-discovery';
 import { APP_ORIGIN } from '../src/shell/main/page-files';
 import { demoCatalogue, startDemoServer, type DemoServer } from '../scripts/demo-server';
-import { writeSettings } from '../e2e/support/app-window';
+import { attachOverDevTools as attach, writeSettings } from '../e2e/support/app-window';
 import { MAIN_SCRIPT, makeTestUser, REPOSITORY, type TestUser } from '../e2e/support/installer-process';
 import { ContentServer } from '../test/content-server';
 import { buildDistribution } from '../test/distribution-builder';
@@ -94,28 +94,6 @@ function debuggableBrowser(folder: string, browser: string, extraFlags: readonly
     executable,
     startedAt: () => (existsSync(stamp) ? Number(readFileSync(stamp, 'utf8').trim()) / 1e6 : undefined),
   };
-}
-
-async function attach(
-  portFile: string,
-  child: ChildProcess,
-  isPage: (url: string) => boolean,
-): Promise<{ browser: Browser; page: Page }> {
-  const port = await poll(() => {
-    if (child.exitCode !== null) throw new Error('The program ended before its window opened');
-    if (!existsSync(portFile)) return undefined;
-    return readFileSync(portFile, 'utf8').split('\n')[0] || undefined;
-  }, 'the browser to open its debugging port');
-  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`);
-  const page = await poll(
-    () =>
-      browser
-        .contexts()
-        .flatMap((context) => context.pages())
-        .find((candidate) => isPage(candidate.url())),
-    'the page',
-  );
-  return { browser, page };
 }
 
 const stopChild = async (child: ChildProcess): Promise<void> => {

@@ -11,7 +11,13 @@ import { packageJson, releaseListingServiceUrl } from '../src/common/product';
 import type { Configuration } from '../src/renderer/services/catalogue';
 import { isLoopbackAddress } from '../src/shell/main/content-security-policy';
 import { APP_ORIGIN } from '../src/shell/main/page-files';
-import { DEMO_ADDON_FOLDER, DEMO_PATHS, startDemoServer, type DemoServer } from '../scripts/demo-server';
+import {
+  DEMO_ADDON_FOLDER,
+  DEMO_INSTALLED_FILES,
+  DEMO_PATHS,
+  startDemoServer,
+  type DemoServer,
+} from '../scripts/demo-server';
 import { startFakeIngestServer, type FakeIngestServer } from '../test/fake-ingest-server';
 import { fakeFolderPicker, type FakeFolderPicker } from '../test/fake-programs';
 import { ReleaseListingServer } from '../test/release-listing-server';
@@ -149,21 +155,8 @@ function installed(community: string) {
   };
 }
 
-const DEMO_FILES = [
-  'SimObjects/Airplanes/DemoGlider/aircraft.cfg',
-  'SimObjects/Airplanes/DemoGlider/model/glider.bin',
-  'SimObjects/Airplanes/DemoGlider/model/glider_lod1.bin',
-  'SimObjects/Airplanes/DemoGlider/model/module.json',
-  'SimObjects/Airplanes/DemoGlider/panel/instruments.bin',
-  'SimObjects/Airplanes/DemoGlider/panel/module.json',
-  'SimObjects/Airplanes/DemoGlider/panel/panel.cfg',
-  'SimObjects/Airplanes/DemoGlider/sound/module.json',
-  'SimObjects/Airplanes/DemoGlider/sound/wind.bin',
-  'install.json',
-  'layout.json',
-  'manifest.json',
-];
 // A full install also leaves the full archive's own manifest at the root; a modular update takes it away.
+const DEMO_FILES = DEMO_INSTALLED_FILES;
 const DEMO_FILES_FULL = [...DEMO_FILES, 'module.json'];
 
 /** The archives the content server was asked for since the last look, by file name. */

@@ -5,7 +5,7 @@ import { ShardkitInstaller } from '../src/shardkit/install/shardkit-installer';
 import { quietContext, recordEvents } from '../test/engine-support';
 import { readTree } from '../test/file-tree';
 import { tempDirsOfEachTest } from '../test/temp-dir';
-import { DEMO_ADDON_FOLDER, startDemoServer, type DemoServer } from './demo-server';
+import { DEMO_ADDON_FOLDER, DEMO_INSTALLED_FILES, startDemoServer, type DemoServer } from './demo-server';
 
 const tempDir = tempDirsOfEachTest();
 let demo: DemoServer;
@@ -76,21 +76,7 @@ describe('the demo publisher', () => {
     expect(first.events.filter(([name]) => name === 'error')).toEqual([]);
     expect(first.result.manifest.version).toBe('1.0.0');
     const installed = await readTree(folder);
-    expect(Object.keys(installed).sort()).toEqual([
-      'SimObjects/Airplanes/DemoGlider/aircraft.cfg',
-      'SimObjects/Airplanes/DemoGlider/model/glider.bin',
-      'SimObjects/Airplanes/DemoGlider/model/glider_lod1.bin',
-      'SimObjects/Airplanes/DemoGlider/model/module.json',
-      'SimObjects/Airplanes/DemoGlider/panel/instruments.bin',
-      'SimObjects/Airplanes/DemoGlider/panel/module.json',
-      'SimObjects/Airplanes/DemoGlider/panel/panel.cfg',
-      'SimObjects/Airplanes/DemoGlider/sound/module.json',
-      'SimObjects/Airplanes/DemoGlider/sound/wind.bin',
-      'install.json',
-      'layout.json',
-      'manifest.json',
-      'module.json',
-    ]);
+    expect(Object.keys(installed).sort()).toEqual([...DEMO_INSTALLED_FILES, 'module.json']);
     expect(JSON.parse(installed['manifest.json']!.toString())).toMatchObject({
       title: 'Demo Glider',
       creator: 'Demo Hangar',

@@ -39,6 +39,25 @@ export const DEMO_ADDON_FOLDER = 'demo-hangar-glider';
 
 const AIRCRAFT = 'SimObjects/Airplanes/DemoGlider';
 
+/**
+ * What the demo add-on's folder holds after a modular update: the add-on's files, each module's own
+ * manifest and the install manifest. A full install also leaves the full archive's manifest at the root.
+ */
+export const DEMO_INSTALLED_FILES = [
+  `${AIRCRAFT}/aircraft.cfg`,
+  `${AIRCRAFT}/model/glider.bin`,
+  `${AIRCRAFT}/model/glider_lod1.bin`,
+  `${AIRCRAFT}/model/module.json`,
+  `${AIRCRAFT}/panel/instruments.bin`,
+  `${AIRCRAFT}/panel/module.json`,
+  `${AIRCRAFT}/panel/panel.cfg`,
+  `${AIRCRAFT}/sound/module.json`,
+  `${AIRCRAFT}/sound/wind.bin`,
+  'install.json',
+  'layout.json',
+  'manifest.json',
+];
+
 /** Module layout of every release: three modules, the rest of the files in the base. */
 const PLAN: DistributionPlan = {
   version: '1.0.0',

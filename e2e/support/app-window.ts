@@ -5,6 +5,7 @@
  */
 import { chmodSync, existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ChildProcess } from 'node:child_process';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { packageJson } from '../../src/common/product';
 import { startInstaller, type InstallerRun, type TestUser } from './installer-process';
@@ -56,10 +57,18 @@ async function poll<T>(
 const portFileOf = (user: TestUser) =>
   join(user.home, '.config', packageJson.productName, 'Browser', 'DevToolsActivePort');
 
-async function attach(user: TestUser, run: InstallerRun): Promise<{ browser: Browser; page: Page }> {
-  const portFile = portFileOf(user);
+/**
+ * Attaches over the debugging port the browser names in `portFile` and finds the first page `isPage`
+ * accepts; fails at once when the program that starts the browser ends first.
+ */
+export async function attachOverDevTools(
+  portFile: string,
+  child: ChildProcess,
+  isPage: (url: string) => boolean,
+  output: () => string = () => '',
+): Promise<{ browser: Browser; page: Page }> {
   const port = await poll(() => {
-    if (run.child.exitCode !== null) throw new Error(`The installer ended early:\n${run.output()}`);
+    if (child.exitCode !== null) throw new Error(`The program ended before its window opened:\n${output()}`);
     if (!existsSync(portFile)) return undefined;
     return readFileSync(portFile, 'utf8').split('\n')[0] || undefined;
   }, 'the browser to open its debugging port');
@@ -69,11 +78,14 @@ async function attach(user: TestUser, run: InstallerRun): Promise<{ browser: Bro
       browser
         .contexts()
         .flatMap((context) => context.pages())
-        .find((candidate) => !candidate.url().startsWith('data:')),
-    "the installer's page",
+        .find((candidate) => isPage(candidate.url())),
+    'the page',
   );
   return { browser, page };
 }
+
+const attach = (user: TestUser, run: InstallerRun) =>
+  attachOverDevTools(portFileOf(user), run.child, (url) => !url.startsWith('data:'), run.output);
 
 /** Starts the built installer for the user and attaches to its window's page. */
 export async function openAppWindow(
