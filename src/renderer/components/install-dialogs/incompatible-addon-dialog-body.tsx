@@ -11,7 +11,7 @@ export function IncompatibleAddonDialogBody({ addon, incompatibleAddons }: Incom
   return (
     <div className="flex flex-col gap-4 text-lg">
       <p>The following addons are incompatible with &quot;{addon.name}&quot;:</p>
-      <ul className="flex h-60 flex-col gap-3 overflow-y-auto">
+      <ul className="flex max-h-60 flex-col gap-3 overflow-y-auto">
         {incompatibleAddons.map((match, index) => (
           <li
             key={`${match.folder}-${index}`}

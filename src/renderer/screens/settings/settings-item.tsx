@@ -18,7 +18,10 @@ export function SettingsItem({ name, children, indented = false }: SettingsItemP
         indented ? 'pl-8' : ''
       }`}
     >
-      <span className={`shrink-0 ${indented ? 'text-lg text-grey-light' : 'text-xl text-quasi-white'}`}>
+      {/* Sub-rows share one label column so their paths get the same room whichever label is longer. */}
+      <span
+        className={`shrink-0 ${indented ? 'min-w-52 text-lg text-grey-light' : 'text-xl text-quasi-white'}`}
+      >
         {name}
       </span>
       <div className="flex min-w-0 flex-wrap items-center justify-end gap-3">{children}</div>
@@ -68,7 +71,7 @@ export function PathSettingItem({ name, value, setValue, callback, indented = tr
         aria-label={`${name}: ${value ?? ''}`}
         title={value ?? undefined}
         onClick={() => void pick()}
-        className="min-h-8 min-w-24 truncate text-right text-lg text-quasi-white underline underline-offset-4 transition-colors hover:text-grey"
+        className="min-h-8 min-w-24 truncate text-right text-base text-quasi-white underline underline-offset-4 transition-colors hover:text-grey"
       >
         {value ?? ''}
       </button>

@@ -19,7 +19,7 @@ export function Track({ isSelected, isInstalled, handleSelected, addon, track }:
       type="button"
       role="radio"
       aria-checked={isSelected}
-      className={`flex w-60 shrink-0 flex-col gap-1 rounded-control border-2 bg-navy-dark px-5 py-4 text-left transition-colors ${
+      className={`flex w-64 shrink-0 flex-col gap-1 rounded-control border-2 bg-navy-dark px-5 py-4 text-left transition-colors ${
         isSelected
           ? 'border-cyan text-cyan'
           : 'border-navy-light text-grey-light hover:border-navy-lighter hover:text-quasi-white'
