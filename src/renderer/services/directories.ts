@@ -1,3 +1,4 @@
+import { TEMP_DIRECTORY_PREFIX, TEMP_DIRECTORY_PREFIXES_FOR_CLEANUP } from '../../common/temporary-folders';
 import { callBridge } from '../../shell/page/bridge';
 import { environment } from './environment';
 import { grantedOrNull } from './folder-grants';
@@ -12,10 +13,7 @@ export interface AddonFolderSource {
   alternativeNames?: string[];
 }
 
-/** Start of every temporary install folder's name. */
-export const TEMP_DIRECTORY_PREFIX = 'zephrant-current-install';
-/** A folder in a temporary location whose name starts with one of these is left over (the first from earlier versions). */
-export const TEMP_DIRECTORY_PREFIXES_FOR_CLEANUP = ['zephrant_current_install', 'zephrant-current-install'];
+export { TEMP_DIRECTORY_PREFIX, TEMP_DIRECTORY_PREFIXES_FOR_CLEANUP };
 
 const TEMP_NAME_COUNT = 1001;
 // Random draws before `temp` looks at the whole folder to pick among the free names.

@@ -1,3 +1,4 @@
+import { readBodyWithin } from '../../common/capped-body';
 import type { HttpTextAnswer, TextFetcher } from '../../shardkit/page';
 
 /**
@@ -24,31 +25,6 @@ export class BodyTooLargeError extends Error {
 }
 
 /** The body of `response` as UTF-8 text; fails, and stops reading, once it passes `limit` bytes. */
-export async function readTextWithin(response: Response, url: string, limit: number): Promise<string> {
-  const declared = Number(response.headers.get('content-length'));
-  if (Number.isFinite(declared) && declared > limit) {
-    await response.body?.cancel();
-    throw new BodyTooLargeError(url, limit);
-  }
-  if (!response.body) return '';
-  const reader = response.body.getReader();
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > limit) {
-      await reader.cancel();
-      throw new BodyTooLargeError(url, limit);
-    }
-    chunks.push(value);
-  }
-  const whole = new Uint8Array(size);
-  let offset = 0;
-  for (const chunk of chunks) {
-    whole.set(chunk, offset);
-    offset += chunk.byteLength;
-  }
-  return new TextDecoder().decode(whole);
+export function readTextWithin(response: Response, url: string, limit: number): Promise<string> {
+  return readBodyWithin(response, limit, () => new BodyTooLargeError(url, limit));
 }

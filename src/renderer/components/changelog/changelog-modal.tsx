@@ -1,5 +1,5 @@
-import { Dot, XLg } from 'react-bootstrap-icons';
-import { useModals } from '../modals/modal-context';
+import { Dot } from 'react-bootstrap-icons';
+import { ModalCloseButton } from '../modals/modal-close-button';
 import { ModalPanel } from '../modals/modal-panel';
 import { data, type ChangelogChange } from './changelog-data';
 
@@ -31,23 +31,8 @@ function Change({ change }: { change: ChangelogChange }) {
 
 /** The installer's own changelog; only its close glyph closes it. */
 export function ChangelogModal() {
-  const { popModal } = useModals();
   return (
-    <ModalPanel
-      title="Changelog"
-      className="w-200"
-      headingActions={
-        <button
-          type="button"
-          aria-label="Close"
-          title="Close"
-          onClick={() => popModal()}
-          className="-mr-2 -mt-1 rounded-control p-2 text-red transition-colors hover:bg-navy-light"
-        >
-          <XLg aria-hidden="true" size={20} />
-        </button>
-      }
-    >
+    <ModalPanel title="Changelog" className="w-200" headingActions={<ModalCloseButton />}>
       <div className="-mr-4 h-96 overflow-y-auto pr-4">
         {data.releases.map((release) => (
           <section key={release.name} className="pb-5 last:pb-0">

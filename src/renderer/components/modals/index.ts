@@ -10,6 +10,7 @@ export {
 } from './modal-service';
 export { ModalContainer } from './modal-container';
 export { ModalPanel, ModalBody, type ModalPanelProps } from './modal-panel';
+export { ModalCloseButton } from './modal-close-button';
 export { PromptModal, type PromptModalProps } from './prompt-modal';
 export { AlertModal, type AlertModalProps } from './alert-modal';
 export { DoNotAskAgain, type DoNotAskAgainProps } from './do-not-ask-again';

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
-import { XLg } from 'react-bootstrap-icons';
 import { List, useDynamicRowHeight, type RowComponentProps } from 'react-window';
 import { Markdown, openInBrowser } from '../../components/markdown';
-import { ModalPanel, useModals } from '../../components/modals';
+import { ModalCloseButton, ModalPanel } from '../../components/modals';
 import { loadThirdPartyLicenses, type ThirdPartyLicenseEntry } from '../../services/third-party-licenses';
 
 type LicenceList = [string, ThirdPartyLicenseEntry][];
@@ -49,7 +48,6 @@ export interface ThirdPartyLicensesModalProps {
 
 /** The licences of the packages the page is built from; only its close glyph closes it. */
 export function ThirdPartyLicensesModal({ load = loadThirdPartyLicenses }: ThirdPartyLicensesModalProps) {
-  const { popModal } = useModals();
   const [licences, setLicences] = useState<LicenceList | null>(null);
   const [failure, setFailure] = useState(false);
   const rowHeight = useDynamicRowHeight({ defaultRowHeight: UNMEASURED_ENTRY_HEIGHT });
@@ -74,17 +72,7 @@ export function ThirdPartyLicensesModal({ load = loadThirdPartyLicenses }: Third
     <ModalPanel
       title="Third Party Licenses"
       className="h-2/3 w-2/3 max-w-256 overflow-hidden"
-      headingActions={
-        <button
-          type="button"
-          aria-label="Close"
-          title="Close"
-          onClick={() => popModal()}
-          className="-mr-2 -mt-1 rounded-control p-2 text-red transition-colors hover:bg-navy-light"
-        >
-          <XLg aria-hidden="true" size={20} />
-        </button>
-      }
+      headingActions={<ModalCloseButton />}
     >
       {licences ? (
         <List

@@ -1,3 +1,7 @@
+import {
+  TEMP_DIRECTORY_PREFIX,
+  TEMP_DIRECTORY_PREFIXES_FOR_CLEANUP,
+} from '../../../common/temporary-folders';
 /** What an operation does at a path; each kind of root allows some of these. */
 export type Access =
   /** Stat, read a file. */
@@ -48,9 +52,8 @@ export type RootKind =
   /** The temporary location. */
   | 'temp';
 
-export const TEMP_DIRECTORY_PREFIX = 'zephrant-current-install';
-export const TEMP_DIRECTORY_PREFIXES_FOR_CLEANUP = ['zephrant_current_install', 'zephrant-current-install'];
-const INSTALL_TEMP_NAME = /^zephrant-current-install-\d{1,4}$/;
+export { TEMP_DIRECTORY_PREFIX, TEMP_DIRECTORY_PREFIXES_FOR_CLEANUP };
+const INSTALL_TEMP_NAME = new RegExp(`^${TEMP_DIRECTORY_PREFIX}-\\d{1,4}$`);
 
 const ROOT_ONLY = {
   folder: ['read', 'list', 'freeSpace'],

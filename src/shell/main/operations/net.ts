@@ -1,3 +1,4 @@
+import { readBodyWithin } from '../../../common/capped-body';
 import net from 'node:net';
 import type { HttpTextResponse } from '../../../common/contract';
 import { isLoopbackAddress } from '../content-security-policy';
@@ -63,27 +64,12 @@ export interface GetTextOptions {
   isLoopback?: (address: string) => boolean;
 }
 
-async function readCapped(response: Response, url: string): Promise<string> {
-  const reader = response.body?.getReader();
-  if (!reader) return '';
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  for (;;) {
-    const { done, value } = await reader.read();
-    if (done) break;
-    size += value.byteLength;
-    if (size > MAX_TEXT_BYTES) {
-      await reader.cancel().catch(() => undefined);
-      throw Object.assign(
-        new Error(`The answer of ${new URL(url).origin} is larger than ${MAX_TEXT_BYTES} bytes`),
-        {
-          code: 'ERR_ANSWER_TOO_LARGE',
-        },
-      );
-    }
-    chunks.push(value);
-  }
-  return Buffer.concat(chunks).toString('utf8');
+function readCapped(response: Response, url: string): Promise<string> {
+  return readBodyWithin(response, MAX_TEXT_BYTES, () =>
+    Object.assign(new Error(`The answer of ${new URL(url).origin} is larger than ${MAX_TEXT_BYTES} bytes`), {
+      code: 'ERR_ANSWER_TOO_LARGE',
+    }),
+  );
 }
 
 /**
