@@ -200,10 +200,13 @@ test('keeps the minimum size and centres the window', async () => {
   await window.setSize(700, 500);
   expect(await window.getSize()).toEqual([900, 650]);
   await window.center();
-  const [left, top] = await window.getPosition();
   const area = await shell.page.evaluate(() => [screen.availWidth, screen.availHeight]);
-  expect(Math.abs(left - (area[0]! - 900) / 2)).toBeLessThanOrEqual(1);
-  expect(Math.abs(top - (area[1]! - 650) / 2)).toBeLessThanOrEqual(1);
+  // The window manager places the window on its own time: read the position until it has.
+  const offCentre = async () => {
+    const [left, top] = await window.getPosition();
+    return Math.max(Math.abs(left - (area[0]! - 900) / 2), Math.abs(top - (area[1]! - 650) / 2));
+  };
+  await expect.poll(offCentre).toBeLessThanOrEqual(1);
   await window.setMinimumSize(0, 0);
 });
 
