@@ -104,7 +104,12 @@ describe('reading a text within a limit', () => {
     ['a file at its limit', 'a'.repeat(1000), 1000, 'a'.repeat(1000)],
     ['a file in UTF-8 at its limit', 'é'.repeat(500), 1000, 'é'.repeat(500)],
     ['a file one byte over its limit', 'a'.repeat(1001), 1000, null],
-    ['a file over the ceiling, whatever the caller asks', 'a'.repeat(MAX_READ_TEXT_BYTES + 1), undefined, null],
+    [
+      'a file over the ceiling, whatever the caller asks',
+      'a'.repeat(MAX_READ_TEXT_BYTES + 1),
+      undefined,
+      null,
+    ],
   ])('reads %s, or refuses it with a code of its own', async (_case, content, limit, expected) => {
     const file = path.join(root, 'manifest.json');
     await writeFile(file, content);
