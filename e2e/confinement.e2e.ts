@@ -264,3 +264,27 @@ test('a sandboxed frame and a blob frame get no bridge and no channels', async (
     await shell.page.evaluate(() => document.querySelectorAll('iframe').forEach((frame) => frame.remove()));
   }
 });
+
+test('a huge path or file read by script in the page is refused, and the window stays up', async () => {
+  test.setTimeout(120_000);
+  await writeTree(at('Big'), { 'small.txt': 'small' });
+  expect(await pick(at('Big'))).toBe(at('Big'));
+  await writeFile(at('Big', 'huge.txt'), Buffer.alloc(110 * 1024 * 1024, 'a'));
+
+  const hugePath = () =>
+    shell.page.evaluate(() =>
+      (window as unknown as TestWindow).shellTest
+        .callBridge('fs.exists', `/${'x'.repeat(200 * 1024 * 1024)}`)
+        .then(
+          (value) => ({ value }),
+          (error: { code?: string; message?: string }) => ({
+            code: error.code,
+            length: error.message?.length,
+          }),
+        ),
+    );
+  expect(await hugePath()).toEqual({ code: 'ERR_BRIDGE_REQUEST', length: expect.any(Number) });
+  expect(await bridgeInPage('fs.readText', at('Big', 'huge.txt'))).toEqual({ code: 'ERR_FILE_TOO_LARGE' });
+  // The window still answers.
+  expect(await bridgeInPage('fs.readText', at('Big', 'small.txt'))).toEqual({ value: 'small' });
+});

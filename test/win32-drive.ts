@@ -42,7 +42,7 @@ export function win32Drive(root: string): Win32Drive {
       // Links are made by the tests on the real side; none of them is asked about as a Windows path.
       'addon.isGitInstall': () => false,
       'grants.isGranted': () => true,
-      'fs.readText': (target) => fs['fs.readText'](real(target)),
+      'fs.readText': (target, limit) => fs['fs.readText'](real(target), limit),
       'fs.writeText': (target, text) => fs['fs.writeText'](real(target), text),
       'fs.writeTextAtomic': (target, text) => fs['fs.writeTextAtomic'](real(target), text),
       'fs.readDir': (target) => fs['fs.readDir'](real(target)),

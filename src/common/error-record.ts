@@ -81,3 +81,15 @@ export function encodePlainData(value: unknown): string {
     'null'
   );
 }
+
+/** The longest error message that crosses between the processes; messages are read by people. */
+export const MAX_ERROR_MESSAGE_LENGTH = 8 * 1024;
+
+/**
+ * The text, cut to `max` characters with a note of how much was left out: a refusal or failure that
+ * echoes what it was given (a path, a name) stays small whatever that was.
+ */
+export function boundedText(text: string, max = MAX_ERROR_MESSAGE_LENGTH): string {
+  if (text.length <= max) return text;
+  return `${text.slice(0, max)}… (${text.length - max} more characters)`;
+}

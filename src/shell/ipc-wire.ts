@@ -14,6 +14,19 @@ export const IPC_BINDING = '__zephrantIpc';
 /** The function the page defines to receive the main process's messages. */
 export const IPC_DELIVERY = '__zephrantIpcDeliver';
 
+/**
+ * The longest text the page may pass to a binding: far above any call or message it makes (a crash
+ * report is the largest), so that anything longer is refused before it is even parsed.
+ */
+export const MAX_PAGE_MESSAGE_LENGTH = 16 * 1024 * 1024;
+
+/**
+ * The most UTF-8 bytes of one answer or delivery from main. The browser's DevTools pipe closes, and the
+ * installer with it, on a message near 100 MiB; an answer travels in one, quoted once more (at most
+ * twice its size), so answers stay far below that.
+ */
+export const MAX_ANSWER_BYTES = 16 * 1024 * 1024;
+
 /** A key as the window's page received it. */
 const keyInput = z.object({
   type: z.enum(['keyDown', 'keyUp']),

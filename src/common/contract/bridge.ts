@@ -14,7 +14,7 @@ import {
   type SettingsTree,
   type SettingsValue,
 } from '../settings-tree';
-import { absolutePath, optionalArgument, trusted, wholeNumber } from './plain-data';
+import { absolutePath, MAX_PATH_LENGTH, optionalArgument, trusted, wholeNumber } from './plain-data';
 
 /** What a file-system entry is, as the page needs to know it. */
 export const fileStat = z.object({
@@ -69,10 +69,19 @@ export const httpTextResponse = z.object({
   body: z.string(),
 });
 
-// File-system calls take any text, as Node does (an empty path is simply missing).
-const path = z.string();
-const text = z.string();
-const nonEmptyText = z.string().min(1);
+/** The longest text the page writes or hands over (a launch file, a configuration, an error's stack). */
+export const MAX_TEXT_ARGUMENT_LENGTH = 2 * 1024 * 1024;
+
+/** The most bytes `fs.readText` reads of a file, whatever its caller asks for. */
+export const MAX_READ_TEXT_BYTES = 8 * 1024 * 1024;
+
+/** The code of a read refused because the file is larger than its reader's limit. */
+export const FILE_TOO_LARGE = 'ERR_FILE_TOO_LARGE';
+
+// File-system calls take any text up to a path's length, as Node does (an empty path is simply missing).
+const path = z.string().max(MAX_PATH_LENGTH);
+const text = z.string().max(MAX_TEXT_ARGUMENT_LENGTH);
+const nonEmptyText = z.string().min(1).max(MAX_PATH_LENGTH);
 const port = wholeNumber(1, 65535);
 
 const settingsSchema = z.custom<SettingsSchema>((value) => schemaProblem(value) === null, {
@@ -93,8 +102,14 @@ export const bridgeContract = {
   'fs.stat': operation(z.tuple([path]), fileStat.nullable()),
   /** Does not follow links; null when nothing is there. */
   'fs.lstat': operation(z.tuple([path]), fileStat.nullable()),
-  /** Fails when the file can't be read. */
-  'fs.readText': operation(z.tuple([path]), z.string()),
+  /**
+   * Fails when the file can't be read, and with code `FILE_TOO_LARGE` when it holds more than the
+   * given number of bytes (at most `MAX_READ_TEXT_BYTES`, also when none is given).
+   */
+  'fs.readText': operation(
+    z.tuple([path, optionalArgument(wholeNumber(1, MAX_READ_TEXT_BYTES))]),
+    z.string(),
+  ),
   /** Creates parent folders. */
   'fs.writeText': operation(z.tuple([path, text]), nothing),
   /**

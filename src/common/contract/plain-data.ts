@@ -1,6 +1,6 @@
 /** Schema pieces shared by the channels and the bridge, and how a refused message is explained. */
 import { z } from 'zod';
-import type { ErrorRecord } from '../error-record';
+import { boundedText, type ErrorRecord } from '../error-record';
 
 export const errorRecord: z.ZodType<ErrorRecord> = z.object({
   name: z.string().optional(),
@@ -21,10 +21,13 @@ export const textOrEmpty = z
 
 export const wholeNumber = (min: number, max: number) => z.int().min(min).max(max);
 
+/** The longest path any host takes (Windows' extended-length paths); a longer one can only be an attack. */
+export const MAX_PATH_LENGTH = 32_767;
+
 // Both flavours: the page's paths follow the host's flavour and the contract is the same on every host.
 const ABSOLUTE_PATH = /^(\/|[A-Za-z]:[\\/]|\\\\)/;
 
-export const absolutePath = z.string().regex(ABSOLUTE_PATH, 'expected an absolute path');
+export const absolutePath = z.string().max(MAX_PATH_LENGTH).regex(ABSOLUTE_PATH, 'expected an absolute path');
 
 /** A schema that types a value without looking at it: for messages that only main itself sends. */
 export const trusted = <T>() => z.custom<T>(() => true);
@@ -38,7 +41,10 @@ const placeOf = (path: readonly PropertyKey[]): string => {
 
 /** One line per problem, each naming the argument (and member) it is about. */
 export const explainIssues = (error: z.ZodError): string =>
-  error.issues.map((issue) => `${placeOf(issue.path)}: ${issue.message}`).join('; ');
+  boundedText(
+    error.issues.map((issue) => `${boundedText(placeOf(issue.path), 200)}: ${issue.message}`).join('; '),
+    2000,
+  );
 
 export type Checked<T> = { ok: true; value: T } | { ok: false; reason: string };
 

@@ -1,6 +1,6 @@
 import type { Addon, AddonTrack, ReleaseModel } from './catalogue';
 import { GitVersions } from './git-versions';
-import { readTextWithin } from './page-fetch';
+import { pageRequest } from './page-request';
 import type { ReleaseInfo } from './release-records';
 import { parseReleasesYaml } from './releases-yaml';
 
@@ -49,7 +49,7 @@ export class AddonData {
   /** The first entry of the track folder's "releases.yaml", whatever status it is served with. */
   static async latestVersionForCDN(track: AddonTrack): Promise<ReleaseInfo> {
     const address = `${track.url}/releases.yaml`;
-    const response = await fetch(address, { cache: 'no-store' });
-    return parseReleasesYaml(await readTextWithin(response, address, RELEASES_YAML_LIMIT), address);
+    const { body } = await pageRequest(address, { noStore: true, maxBytes: RELEASES_YAML_LIMIT });
+    return parseReleasesYaml(body, address);
   }
 }

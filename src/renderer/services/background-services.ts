@@ -3,6 +3,7 @@ import type { Addon, AddonBackgroundService, ExternalAppDefinition, Publisher } 
 import { Directories, usableBase } from './directories';
 import { environment } from './environment';
 import { ExternalApps } from './external-apps';
+import { FILE_LIMITS } from './file-limits';
 import { hostPath } from './host-path';
 import { editLaunchFile } from './launch-file';
 import { Resolver } from './resolver';
@@ -159,7 +160,9 @@ export class BackgroundServices {
     if (base === null) throw new Error(`The base folder of ${addon.simulator} is not set`);
     const launchFile = hostPath.join(base, LAUNCH_FILE);
     await oneAtATime(async () => {
-      const text = (await fileExists(launchFile)) ? await callBridge('fs.readText', launchFile) : null;
+      const text = (await fileExists(launchFile))
+        ? await callBridge('fs.readText', launchFile, FILE_LIMITS.launchFile)
+        : null;
       const edited = editLaunchFile(text, addon.key, install ? { name: addon.key, path: executable } : null);
       if (edited !== null) await callBridge('fs.writeTextAtomic', launchFile, edited);
     });

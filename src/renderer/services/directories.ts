@@ -2,6 +2,7 @@ import { TEMP_DIRECTORY_PREFIX, TEMP_DIRECTORY_PREFIXES_FOR_CLEANUP } from '../.
 import { callBridge } from '../../shell/page/bridge';
 import { environment } from './environment';
 import { grantedOrNull } from './folder-grants';
+import { FILE_LIMITS } from './file-limits';
 import { hostPath } from './host-path';
 import { settings } from './settings';
 import { SIMULATOR_NOT_INSTALLED, Simulators, simulatorSettingKey } from './simulators';
@@ -229,7 +230,11 @@ export class Directories {
     }
     let text: string;
     try {
-      text = await callBridge('fs.readText', hostPath.join(base, 'UserCfg.opt'));
+      text = await callBridge(
+        'fs.readText',
+        hostPath.join(base, 'UserCfg.opt'),
+        FILE_LIMITS.userConfiguration,
+      );
     } catch (error) {
       throw new Error(`Error reading the file: ${String(error)}`, { cause: error });
     }

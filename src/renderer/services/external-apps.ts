@@ -2,28 +2,19 @@ import { callBridge } from '../../shell/page/bridge';
 import { externalAppKillMethod, type Addon, type ExternalAppDefinition, type Publisher } from './catalogue';
 import { localAddress } from './local-address';
 import { Resolver } from './resolver';
+import { pageRequest } from './page-request';
 import { webAccess } from './web-access';
 
 const HTTP_SCHEMES = ['http:', 'https:'];
 const WS_SCHEMES = ['ws:', 'wss:'];
-const KILL_METHODS = ['GET', 'POST'];
+const KILL_METHODS = ['GET', 'POST'] as const;
 
-/** A fetch that gives up after the time-out, so that a program that hangs can't hold a caller. */
-async function fetchWithin(url: string, init: RequestInit, timeoutMs: number): Promise<Response> {
-  const controller = new AbortController();
-  const timer = setTimeout(
-    () => controller.abort(new Error(`No answer from ${url} within ${timeoutMs} ms`)),
-    timeoutMs,
-  );
-  try {
-    const response = await webAccess().fetch(url, { ...init, signal: controller.signal });
-    // Only the status matters; the body is let go so the connection is released.
-    await response.body?.cancel().catch(() => undefined);
-    return response;
-  } finally {
-    clearTimeout(timer);
-  }
-}
+const isKillMethod = (method: string): method is (typeof KILL_METHODS)[number] =>
+  (KILL_METHODS as readonly string[]).includes(method);
+
+/** A request whose status alone matters, given up after the time-out so that a program that hangs can't hold a caller. */
+const statusWithin = async (url: string, method: 'GET' | 'POST', timeoutMs: number): Promise<number> =>
+  (await pageRequest(url, { method, timeoutMs, readBody: false })).status;
 
 /** Tells whether the programs that run beside the simulator are running, and asks them to stop. */
 export class ExternalApps {
@@ -92,8 +83,7 @@ export class ExternalApps {
   static async determineStateWithHttp(app: ExternalAppDefinition): Promise<boolean> {
     try {
       const url = localAddress(app.url, HTTP_SCHEMES).href;
-      const response = await fetchWithin(url, {}, ExternalApps.probeTimeoutMs);
-      return response.status === 200;
+      return (await statusWithin(url, 'GET', ExternalApps.probeTimeoutMs)) === 200;
     } catch {
       return false;
     }
@@ -120,9 +110,9 @@ export class ExternalApps {
     if (!app.killUrl) throw new Error('Cannot kill external app if it has no killUrl value');
     const url = localAddress(app.killUrl, HTTP_SCHEMES).href;
     const method = externalAppKillMethod(app).toUpperCase();
-    if (!KILL_METHODS.includes(method)) {
+    if (!isKillMethod(method)) {
       throw new Error(`Only ${KILL_METHODS.join(' and ')} stop requests are sent, not ${method}`);
     }
-    await fetchWithin(url, { method }, ExternalApps.killTimeoutMs);
+    await statusWithin(url, method, ExternalApps.killTimeoutMs);
   }
 }

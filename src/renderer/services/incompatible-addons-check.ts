@@ -2,6 +2,7 @@ import satisfies from 'semver/functions/satisfies';
 import { callBridge } from '../../shell/page/bridge';
 import type { Addon, IncompatibleAddon } from './catalogue';
 import { Directories, usableBase } from './directories';
+import { FILE_LIMITS } from './file-limits';
 import { hostPath } from './host-path';
 import { parseJsonFile } from './json-text';
 
@@ -29,7 +30,7 @@ const matches = (entry: IncompatibleAddon, manifest: Record<string, unknown>): b
   versionMatches(entry.packageVersion, manifest.package_version);
 
 const readManifest = async (path: string): Promise<Record<string, unknown>> => {
-  const manifest = parseJsonFile(await callBridge('fs.readText', path));
+  const manifest = parseJsonFile(await callBridge('fs.readText', path, FILE_LIMITS.packageManifest));
   if (typeof manifest !== 'object' || manifest === null || Array.isArray(manifest)) {
     throw new Error('manifest.json holds no record');
   }

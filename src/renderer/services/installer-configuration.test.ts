@@ -142,7 +142,7 @@ describe('InstallerConfiguration.obtain', () => {
     expect(warnings).toEqual([
       [
         expect.stringMatching(
-          /^Could not use the CDN configuration: Could not retrieve CDN configuration: fetch failed: .*ECONNREFUSED/,
+          /^Could not use the CDN configuration: Could not retrieve CDN configuration: Could not reach http:\S+: fetch failed: .*ECONNREFUSED/,
         ),
       ],
       ['CDN configuration could not be loaded, using local configuration'],
@@ -168,7 +168,7 @@ describe('InstallerConfiguration.obtain', () => {
       await expect(InstallerConfiguration.obtain()).resolves.toBe(defaultConfiguration);
       expect(warnings).toEqual([
         [
-          'Could not use the CDN configuration: Could not retrieve CDN configuration: The CDN took too long to answer',
+          `Could not use the CDN configuration: Could not retrieve CDN configuration: No whole answer from http://127.0.0.1:${port}/production.json within 50 ms`,
         ],
         ['CDN configuration could not be loaded, using local configuration'],
       ]);

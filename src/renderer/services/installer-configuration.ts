@@ -1,6 +1,7 @@
 import type { Configuration } from './catalogue';
 import { parseConfiguration } from './catalogue-schema';
 import { defaultConfiguration } from './default-configuration';
+import { pageRequest } from './page-request';
 import { settings } from './settings';
 
 /** A catalogue server that never answers would otherwise hold the page's start for ever. */
@@ -67,19 +68,11 @@ export class InstallerConfiguration {
   static async fetchConfigurationFromCdn(): Promise<unknown> {
     const url = settings.get<string>('mainSettings.configDownloadUrl');
     console.log('Obtaining configuration from CDN (%s)', url);
-    const controller = new AbortController();
-    const timer = setTimeout(
-      () => controller.abort(new Error('The CDN took too long to answer')),
-      this.fetchTimeoutMs,
-    );
     try {
-      // The signal also covers the body, which a stalled server may never finish.
-      const response = await fetch(url, { cache: 'no-store', signal: controller.signal });
-      return JSON.parse(await response.text()) as unknown;
+      const { body } = await pageRequest(url, { noStore: true, timeoutMs: this.fetchTimeoutMs });
+      return JSON.parse(body) as unknown;
     } catch (cause) {
       throw new Error('Could not retrieve CDN configuration', { cause });
-    } finally {
-      clearTimeout(timer);
     }
   }
 

@@ -1,5 +1,6 @@
 import { callBridge } from '../../shell/page/bridge';
 import { Directories } from './directories';
+import { FILE_LIMITS } from './file-limits';
 import { hostPath } from './host-path';
 import { parseJsonFile } from './json-text';
 import { Simulators } from './simulators';
@@ -87,7 +88,10 @@ export class LocalApiConfigurationHandler {
     const path = await LocalApiConfigurationHandler.relayportConfigPath();
     if (path !== null && (await exists(path))) {
       console.log(`Loading configuration from ${path}`);
-      return filledFromDefaults(parseJsonFile(await callBridge('fs.readText', path)), path);
+      return filledFromDefaults(
+        parseJsonFile(await callBridge('fs.readText', path, FILE_LIMITS.bridgeConfiguration)),
+        path,
+      );
     }
     console.log(`No configuration found at ${path}`);
     const directory = LocalApiConfigurationHandler.relayportDirectory();

@@ -1,5 +1,6 @@
 import { releaseListingServiceUrl } from '../../common/product';
 import { HttpStatusError } from '../../shardkit/page';
+import { pageRequest } from './page-request';
 
 /** Where the release-listing web service is. */
 export class QLApi {
@@ -12,9 +13,8 @@ export class QLApi {
  * comes and when the status is not 2xx.
  */
 export async function get(url: string, headers?: Record<string, string>): Promise<unknown> {
-  const response = await fetch(url, { headers });
-  const text = await response.text();
-  if (!response.ok) throw new HttpStatusError(url, response.status);
+  const { status, body: text } = await pageRequest(url, headers ? { headers } : {});
+  if (status < 200 || status > 299) throw new HttpStatusError(url, status);
   try {
     return JSON.parse(text) as unknown;
   } catch {

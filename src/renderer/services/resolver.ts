@@ -1,5 +1,6 @@
 import { callBridge } from '../../shell/page/bridge';
 import type { Addon, Configuration, Definition, ExternalAppDefinition, Publisher } from './catalogue';
+import { FILE_LIMITS } from './file-limits';
 import { hostPath } from './host-path';
 import { parseJsonFile } from './json-text';
 import { packageSearchFolders, type PackageSearchFolders } from './package-search-folders';
@@ -52,7 +53,9 @@ async function checkPackageFolder(
     if (!(await isFolder(entry, path))) return { kind: 'skipped' };
     const names = await callBridge('fs.readDir', path);
     if (!names.some((name) => name.name === 'manifest.json')) return { kind: 'skipped' };
-    const manifest = parseJsonFile(await callBridge('fs.readText', hostPath.join(path, 'manifest.json')));
+    const manifest = parseJsonFile(
+      await callBridge('fs.readText', hostPath.join(path, 'manifest.json'), FILE_LIMITS.packageManifest),
+    );
     if (typeof manifest !== 'object' || manifest === null) throw new Error('manifest.json holds no record');
     const record = manifest as Record<string, unknown>;
     // Both fields are read before either is judged, so that a manifest lacking an asked-for

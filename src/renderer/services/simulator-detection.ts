@@ -1,6 +1,7 @@
 import { callBridge } from '../../shell/page/bridge';
 import { Directories } from './directories';
 import { environment } from './environment';
+import { FILE_LIMITS } from './file-limits';
 import { hostPath } from './host-path';
 import type { SimulatorDefaults } from './schema';
 import { Simulators } from './simulators';
@@ -69,7 +70,7 @@ export async function defaultCommunityDir(basePath: string | null | undefined): 
   const file = hostPath.join(basePath, USER_CONFIG_FILE);
   try {
     if (!(await callBridge('fs.exists', file))) return null;
-    const text = await callBridge('fs.readText', file);
+    const text = await callBridge('fs.readText', file, FILE_LIMITS.userConfiguration);
     const line = text.split(/\r?\n/).find((candidate) => candidate.includes('InstalledPackagesPath '));
     if (line === undefined) throw new Error('No line names the InstalledPackagesPath');
     const packages = line.split(' ').slice(1).join(' ').replaceAll('"', '');

@@ -1,3 +1,5 @@
+import { pageRequest, type PageAnswer } from './page-request';
+
 /** The licence of one package the page is built from. */
 export interface ThirdPartyLicenseEntry {
   /** The licence identifier, such as "MIT". */
@@ -13,6 +15,9 @@ export interface ThirdPartyLicenseEntry {
 
 /** "<name>@<version>" -> its licence, one entry per package bundled into the page. */
 export type ThirdPartyLicenses = Record<string, ThirdPartyLicenseEntry>;
+
+/** The list holds every bundled package's licence text: a few hundred KiB. */
+const LICENCE_LIST_LIMIT = 16 * 1024 * 1024;
 
 /** The file the build writes the list to, beside the page's index. */
 export const THIRD_PARTY_LICENSES_FILE = 'third-party-licenses.json';
@@ -30,11 +35,12 @@ const isEntry = (value: unknown): value is ThirdPartyLicenseEntry => {
 
 /** The licence list the build wrote beside the page, in its order; what doesn't fit the shape is left out. */
 export async function loadThirdPartyLicenses(
-  fetchList: (address: string) => Promise<Response> = (address) => fetch(address),
+  fetchList: (address: string) => Promise<PageAnswer> = (address) =>
+    pageRequest(address, { maxBytes: LICENCE_LIST_LIMIT }),
 ): Promise<[string, ThirdPartyLicenseEntry][]> {
-  const response = await fetchList(THIRD_PARTY_LICENSES_ADDRESS);
-  if (!response.ok) throw new Error(`The licence list could not be read (status ${response.status})`);
-  const parsed: unknown = await response.json();
+  const { status, body } = await fetchList(THIRD_PARTY_LICENSES_ADDRESS);
+  if (status < 200 || status > 299) throw new Error(`The licence list could not be read (status ${status})`);
+  const parsed: unknown = JSON.parse(body);
   if (typeof parsed !== 'object' || parsed === null) throw new Error('The licence list is not a map');
   return Object.entries(parsed).filter((pair): pair is [string, ThirdPartyLicenseEntry] => isEntry(pair[1]));
 }

@@ -1,4 +1,5 @@
-import type { BridgeImplementation } from '../../common/contract';
+import { MAX_PATH_LENGTH, type BridgeImplementation } from '../../common/contract';
+import { MAX_ANSWER_BYTES, MAX_PAGE_MESSAGE_LENGTH } from '../ipc-wire';
 import { BridgeServer } from './bridge-server';
 
 const APP = 'http://zephrant-installer.invalid';
@@ -129,6 +130,56 @@ describe('bridge server', () => {
     expect(answer).toEqual({
       ok: false,
       error: { name: 'Error', message: 'ENOENT: no such file', code: 'ENOENT' },
+    });
+  });
+
+  describe('keeps every answer far below what the browser pipe carries', () => {
+    const huge = 'x'.repeat(200 * 1024 * 1024);
+    // What the operations would do with a huge argument: echo it, or read a huge file.
+    const echoing = new BridgeServer(
+      new Proxy({} as BridgeImplementation, {
+        get: (_target, name: string) => (argument: unknown) => {
+          if (name === 'fs.readText') return 'é'.repeat(MAX_ANSWER_BYTES / 2);
+          throw new Error(`ENAMETOOLONG: name too long, stat '${String(argument)}'`);
+        },
+      }),
+    );
+    const ask = (request: string) =>
+      echoing
+        .handle({ url: `${APP}/index.html`, topLevel: true, appOrigin: APP }, request)
+        .then((text) => ({ length: text.length, answer: JSON.parse(text) as { error?: { code?: string } } }));
+
+    it.each([
+      [
+        'a request longer than any the page makes',
+        JSON.stringify({ name: 'fs.exists', args: [huge] }),
+        'ERR_BRIDGE_REQUEST',
+      ],
+      [
+        'a path longer than any host takes',
+        JSON.stringify({ name: 'fs.exists', args: ['/'.repeat(MAX_PATH_LENGTH + 1)] }),
+        'ERR_BRIDGE_ARGUMENTS',
+      ],
+      [
+        'an unknown operation with a long name',
+        JSON.stringify({ name: 'x'.repeat(MAX_PAGE_MESSAGE_LENGTH / 2), args: [] }),
+        'ERR_BRIDGE_REQUEST',
+      ],
+      [
+        'a failure that echoes its argument',
+        JSON.stringify({ name: 'fs.exists', args: ['/'.repeat(MAX_PATH_LENGTH)] }),
+        undefined,
+      ],
+      [
+        'an answer too large to send',
+        JSON.stringify({ name: 'fs.readText', args: ['/big'] }),
+        'ERR_ANSWER_TOO_LARGE',
+      ],
+    ])('refuses or fails %s in a short answer', async (_case, request, code) => {
+      const { length, answer } = await ask(request);
+      expect(answer).toMatchObject({ ok: false });
+      expect(answer.error?.code).toBe(code);
+      expect(length).toBeLessThan(10_000);
     });
   });
 });

@@ -4,8 +4,9 @@ import {
   isBridgeOperationName,
   type BridgeImplementation,
 } from '../../common/contract';
-import { encodePlainData, type ErrorRecord } from '../../common/error-record';
-import { answerErrorRecord } from './answer-error';
+import { boundedText, encodePlainData, type ErrorRecord } from '../../common/error-record';
+import { MAX_PAGE_MESSAGE_LENGTH } from '../ipc-wire';
+import { answerErrorRecord, encodeAnswer } from './answer-error';
 
 /** Why a call was not run. */
 export type BridgeRefusal = 'ERR_BRIDGE_ORIGIN' | 'ERR_BRIDGE_REQUEST' | 'ERR_BRIDGE_ARGUMENTS';
@@ -49,7 +50,15 @@ export class BridgeServer {
       return this.refuse(
         refusal(
           'ERR_BRIDGE_ORIGIN',
-          `Bridge calls are served to the installer's own page only, not to ${caller.url}`,
+          `Bridge calls are served to the installer's own page only, not to ${boundedText(caller.url, 200)}`,
+        ),
+      );
+    }
+    if (typeof request === 'string' && request.length > MAX_PAGE_MESSAGE_LENGTH) {
+      return this.refuse(
+        refusal(
+          'ERR_BRIDGE_REQUEST',
+          `A bridge call may be at most ${MAX_PAGE_MESSAGE_LENGTH} characters long`,
         ),
       );
     }
@@ -66,7 +75,9 @@ export class BridgeServer {
       );
     }
     if (!isBridgeOperationName(call.name)) {
-      return this.refuse(refusal('ERR_BRIDGE_REQUEST', `There is no bridge operation ${String(call.name)}`));
+      return this.refuse(
+        refusal('ERR_BRIDGE_REQUEST', `There is no bridge operation ${boundedText(String(call.name), 200)}`),
+      );
     }
     const checked = checkArguments(bridgeContract[call.name].args, call.args);
     if (!checked.ok) {
@@ -77,9 +88,9 @@ export class BridgeServer {
     const operation = this.implementation[call.name] as (...args: readonly unknown[]) => unknown;
     try {
       const value = await operation(...checked.value);
-      return encodePlainData({ ok: true, value: value ?? null });
+      return encodeAnswer({ ok: true, value: value ?? null }, call.name);
     } catch (error) {
-      return encodePlainData({ ok: false, error: answerErrorRecord(error) });
+      return encodeAnswer({ ok: false, error: answerErrorRecord(error) }, call.name);
     }
   }
 

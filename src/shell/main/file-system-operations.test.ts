@@ -1,6 +1,7 @@
 import { mkdtemp, mkdir, readdir, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { FILE_TOO_LARGE, MAX_READ_TEXT_BYTES } from '../../common/contract';
 import { fileSystemOperations as ops } from './file-system-operations';
 
 let root: string;
@@ -17,7 +18,7 @@ describe('file-system operations', () => {
     expect(await ops['fs.lstat'](missing)).toBeNull();
     expect(await ops['fs.readDir'](missing)).toEqual([]);
     await expect(ops['fs.remove'](missing)).resolves.toBeUndefined();
-    await expect(ops['fs.readText'](missing)).rejects.toMatchObject({ code: 'ENOENT' });
+    await expect(ops['fs.readText'](missing, undefined)).rejects.toMatchObject({ code: 'ENOENT' });
   });
 
   it('tells a link from its target', async () => {
@@ -36,7 +37,7 @@ describe('file-system operations', () => {
   it('writes with parent folders, lists and removes recursively', async () => {
     await ops['fs.writeText'](path.join(root, 'a', 'b', 'c.txt'), 'hello');
     await writeFile(path.join(root, 'a', 'top.txt'), 'x');
-    expect(await ops['fs.readText'](path.join(root, 'a', 'b', 'c.txt'))).toBe('hello');
+    expect(await ops['fs.readText'](path.join(root, 'a', 'b', 'c.txt'), undefined)).toBe('hello');
     const listing = await ops['fs.readDir'](path.join(root, 'a'));
     expect(listing.sort((x, y) => x.name.localeCompare(y.name))).toEqual([
       { name: 'b', isFile: false, isDirectory: true, isSymbolicLink: false },
@@ -95,5 +96,32 @@ describe('removing one file', () => {
     const target = await make();
     await expect(ops['fs.removeFile'](target)).rejects.toMatchObject({ code });
     expect(await ops['fs.exists'](path.join(root, 'folder.lnk', 'inside'))).toBe(code === 'EISDIR');
+  });
+});
+
+describe('reading a text within a limit', () => {
+  it.each([
+    ['a file at its limit', 'a'.repeat(1000), 1000, 'a'.repeat(1000)],
+    ['a file in UTF-8 at its limit', 'é'.repeat(500), 1000, 'é'.repeat(500)],
+    ['a file one byte over its limit', 'a'.repeat(1001), 1000, null],
+    [
+      'a file over the ceiling, whatever the caller asks',
+      'a'.repeat(MAX_READ_TEXT_BYTES + 1),
+      undefined,
+      null,
+    ],
+  ])('reads %s, or refuses it with a code of its own', async (_case, content, limit, expected) => {
+    const file = path.join(root, 'manifest.json');
+    await writeFile(file, content);
+    const read = ops['fs.readText'](file, limit);
+    if (expected === null) await expect(read).rejects.toMatchObject({ code: FILE_TOO_LARGE });
+    else expect(await read).toBe(expected);
+  });
+
+  it('stops reading a file that tells no size and never ends', async () => {
+    await expect(ops['fs.readText']('/dev/zero', 64 * 1024)).rejects.toMatchObject({
+      code: FILE_TOO_LARGE,
+      message: "The file is larger than 65536 bytes: 'zero'",
+    });
   });
 });

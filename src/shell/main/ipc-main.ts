@@ -6,7 +6,7 @@ import {
   type MainToPageChannel,
   type SentArgs,
 } from '../../common/contract';
-import type { ErrorRecord } from '../../common/error-record';
+import { boundedText, type ErrorRecord } from '../../common/error-record';
 import type {
   InvokeAnswer,
   InvokeOf,
@@ -148,7 +148,9 @@ export class IpcMain<C extends ChannelContract = AppChannelContract> {
     const known = Object.hasOwn(kind === 'invoke' ? invoke : pageToMain, channel);
     if (!known) {
       const what = kind === 'invoke' ? 'request-and-answer' : 'one-way';
-      return this.refuse(new IpcRefusedError('ERR_IPC_CHANNEL', `There is no ${what} channel '${channel}'`));
+      return this.refuse(
+        new IpcRefusedError('ERR_IPC_CHANNEL', `There is no ${what} channel '${boundedText(channel, 200)}'`),
+      );
     }
     const schema = kind === 'invoke' ? invoke[channel].args : pageToMain[channel];
     const checked = checkArguments(schema, args);

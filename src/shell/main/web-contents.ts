@@ -3,9 +3,16 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { AppChannelContract, MainToPageChannel, SentArgs } from '../../common/contract';
-import { encodePlainData, type ErrorRecord } from '../../common/error-record';
-import { answerErrorRecord } from './answer-error';
-import { IPC_BINDING, IPC_DELIVERY, pageMessage, type KeyInput } from '../ipc-wire';
+import { boundedText, encodePlainData, type ErrorRecord } from '../../common/error-record';
+import { answerErrorRecord, encodeAnswer, fitsOneMessage } from './answer-error';
+import {
+  IPC_BINDING,
+  IPC_DELIVERY,
+  MAX_ANSWER_BYTES,
+  MAX_PAGE_MESSAGE_LENGTH,
+  pageMessage,
+  type KeyInput,
+} from '../ipc-wire';
 import { ipcMain, IpcRefusedError, type PageSender } from './ipc-main';
 import { Menu } from './menu';
 import { APP_ORIGIN } from './page-files';
@@ -229,7 +236,13 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
     ...args: SentArgs<AppChannelContract['mainToPage'][C]>
   ): void {
     // Copied now, so later changes of the values don't travel.
-    this.outbox.push(encodePlainData({ channel, args }));
+    const message = encodePlainData({ channel, args });
+    if (!fitsOneMessage(message)) {
+      // It would close the browser's pipe; like a message without a listener, it is dropped.
+      console.warn(`[BrowserWindow] dropped a message on ${channel}: ${message.length} characters`);
+      return;
+    }
+    this.outbox.push(message);
     if (!this.delivering) void this.deliver();
   }
 
@@ -351,6 +364,12 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
       console.warn(`[ipcMain] ignored a message from ${frame.url()}, which is not the installer's page`);
       return refusal('ERR_IPC_ORIGIN', 'Messages are taken from the installer page only');
     }
+    if (typeof text === 'string' && text.length > MAX_PAGE_MESSAGE_LENGTH) {
+      return refusal(
+        'ERR_IPC_MESSAGE',
+        `A message may be at most ${MAX_PAGE_MESSAGE_LENGTH} characters long`,
+      );
+    }
     const message = pageMessage.safeParse(parseJson(text));
     if (!message.success) return refusal('ERR_IPC_MESSAGE', 'Unreadable message');
     const { data } = message;
@@ -361,14 +380,16 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
           refused ? { ok: false, error: refused.toRecord() } : { ok: true, value: null },
         );
       }
-      case 'invoke':
+      case 'invoke': {
+        const call = boundedText(data.channel, 200);
         try {
           const value = await ipcMain.answer({ sender: this }, data.channel, data.args);
-          return encodePlainData({ ok: true, value: value ?? null });
+          return encodeAnswer({ ok: true, value: value ?? null }, call);
         } catch (error) {
           const record = error instanceof IpcRefusedError ? error.toRecord() : answerErrorRecord(error);
-          return encodePlainData({ ok: false, error: record });
+          return encodeAnswer({ ok: false, error: record }, call);
         }
+      }
       case 'input':
         this.emit('before-input-event', { defaultPrevented: false }, data.input);
         return '';
@@ -378,11 +399,24 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
     }
   }
 
+  /** The first waiting messages, as many as one delivery carries within the pipe's room. */
+  private takeBatch(): string[] {
+    let bytes = 0;
+    let count = 0;
+    for (const message of this.outbox) {
+      const size = Buffer.byteLength(message, 'utf8') + 1;
+      if (count > 0 && bytes + size > MAX_ANSWER_BYTES) break;
+      bytes += size;
+      count += 1;
+    }
+    return this.outbox.splice(0, count);
+  }
+
   private async deliver(): Promise<void> {
     this.delivering = true;
     try {
       while (this.outbox.length > 0) {
-        const batch = `[${this.outbox.splice(0).join(',')}]`;
+        const batch = `[${this.takeBatch().join(',')}]`;
         const page = this.currentPage;
         if (!page || this.origin === null || originOf(page.url()) !== this.origin) continue;
         try {

@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { pageRequest } from '../../services/page-request';
 
 /** An absolute http(s) address; anything else would be fetched relative to the page, or not at all. */
 function webAddress(text: string): string | undefined {
@@ -31,12 +32,9 @@ export function useAddressProbe(address: string): { valid: boolean; probe: () =>
       answer(false);
       return;
     }
-    fetch(target, { signal: controller.signal, cache: 'no-store' }).then(
-      (response) => {
-        answer(response.status === 200);
-        // Only the status matters; the body isn't read.
-        response.body?.cancel().catch(() => undefined);
-      },
+    // Only the status matters; the body isn't read.
+    pageRequest(target, { signal: controller.signal, noStore: true, readBody: false }).then(
+      ({ status }) => answer(status === 200),
       () => answer(false),
     );
   }, [address]);

@@ -28,7 +28,7 @@ afterEach(async () => {
 const answer =
   (body: unknown, status = 200) =>
   () =>
-    Promise.resolve(new Response(JSON.stringify(body), { status }));
+    Promise.resolve({ status, body: JSON.stringify(body) });
 
 describe('loadThirdPartyLicenses', () => {
   it('keeps the list in its order and leaves out entries of another shape', async () => {

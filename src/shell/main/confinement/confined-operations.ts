@@ -51,7 +51,7 @@ export function confinedOperations(confinement: Confinement, host: HostEnvironme
     'fs.exists': (target) => (path.isAbsolute(target) ? raw['fs.exists'](target) : false),
     'fs.stat': async (target) => raw['fs.stat'](await at(target, 'read')),
     'fs.lstat': async (target) => raw['fs.lstat'](await at(target, 'read', 'entry')),
-    'fs.readText': async (target) => raw['fs.readText'](await at(target, 'read')),
+    'fs.readText': async (target, limit) => raw['fs.readText'](await at(target, 'read'), limit),
     'fs.writeText': async (target, text) => raw['fs.writeText'](await at(target, 'write'), text),
     'fs.writeTextAtomic': async (target, text) =>
       raw['fs.writeTextAtomic'](await at(target, 'writeAtomic'), text),
