@@ -28,7 +28,7 @@ export function ConfigurationAspectTab({ aspect, selected }: ConfigurationAspect
       }`}
       onClick={() => navigate(configurePathFor(pathname, aspect.key))}
     >
-      <span className="text-sm font-semibold uppercase tracking-wide">{aspect.tabSupertitle}</span>
+      <span className="text-sm font-semibold tracking-wide">{aspect.tabSupertitle}</span>
       <span
         className={`text-xl font-bold ${selected ? 'underline decoration-cyan decoration-2 underline-offset-8' : ''}`}
       >
