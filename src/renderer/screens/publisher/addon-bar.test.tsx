@@ -119,9 +119,13 @@ describe('the column', () => {
     Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => content });
 
     content = 900;
-    act(() => vi.advanceTimersByTime(SCROLLBAR_CHECK_DELAY_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(SCROLLBAR_CHECK_DELAY_MS - 1);
+    });
     expect(list.className).not.toContain('pr-6');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(list.className).toContain('pr-6');
 
     content = 200;

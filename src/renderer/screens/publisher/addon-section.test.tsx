@@ -465,14 +465,20 @@ describe('the probe of the external applications', () => {
     await waitFor(() => expect(selectedCards()).toEqual(['qvx-relayport aircraft']));
     expect(probed).toEqual([]);
 
-    act(() => vi.advanceTimersByTime(PROBE_PERIOD_MS));
+    act(() => {
+      vi.advanceTimersByTime(PROBE_PERIOD_MS);
+    });
     expect(probed).toEqual(['relay-app']);
-    act(() => vi.advanceTimersByTime(PROBE_PERIOD_MS * 3));
+    act(() => {
+      vi.advanceTimersByTime(PROBE_PERIOD_MS * 3);
+    });
     expect(probed).toEqual(['relay-app']);
 
     await act(async () => answers.shift()!(true));
     expect(store.getState().applicationStatus['relay-app']).toBe(ApplicationStatus.Open);
-    act(() => vi.advanceTimersByTime(PROBE_PERIOD_MS));
+    act(() => {
+      vi.advanceTimersByTime(PROBE_PERIOD_MS);
+    });
     expect(probed).toEqual(['relay-app', 'relay-app']);
     await act(async () => answers.shift()!(false));
     expect(store.getState().applicationStatus['relay-app']).toBe(ApplicationStatus.Closed);
@@ -481,7 +487,9 @@ describe('the probe of the external applications', () => {
     await act(async () => {
       screen.getByRole('button', { name: 'r780 aircraft' }).click();
     });
-    act(() => vi.advanceTimersByTime(PROBE_PERIOD_MS));
+    act(() => {
+      vi.advanceTimersByTime(PROBE_PERIOD_MS);
+    });
     expect(probed.at(-1)).toBe('sim');
   });
 
