@@ -125,6 +125,12 @@ export default tseslint.config(
     rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
   },
   {
+    // What ships uses only the dependencies that ship; test tools stay in devDependencies.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/**/*-harness.tsx'],
+    rules: { 'import-x/no-extraneous-dependencies': ['error', { devDependencies: false }] },
+  },
+  {
     files: page,
     ignores: tests,
     rules: { 'import-x/no-nodejs-modules': 'error' },
