@@ -312,7 +312,7 @@ test('the release notes list what the release service gives, five at a time', as
   ]);
 });
 
-test('the bridge configuration editor saves a file that the next load reads back', async () => {
+test('the local API configuration editor saves a file that the next load reads back', async () => {
   await pilot();
   const resources = join(user.home, 'Documents', 'OrvantaSim', 'Relayport', 'resources');
   mkdirSync(resources, { recursive: true });

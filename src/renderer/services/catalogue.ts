@@ -220,7 +220,7 @@ const publisherButtonSchema = z.object({
   action: open<'openBrowser' | 'internal'>(),
   /** For "openBrowser". */
   url: text.optional(),
-  /** For "internal": "qvx-local-api-config" opens the bridge configuration editor. */
+  /** For "internal": "qvx-local-api-config" opens the local API configuration editor. */
   call: open<'qvx-local-api-config'>().optional(),
   /** An icon name of the icon set; an unknown name draws none. */
   icon: text.optional(),

@@ -503,7 +503,7 @@ describe('the probe of the external applications', () => {
   });
 });
 
-describe('the bridge editor’s fixed route', () => {
+describe('the local API configuration editor’s fixed route', () => {
   const couldNotLoad =
     'Could not load configuration file. This likely means that you do not have Relayport currently installed.';
 
@@ -514,7 +514,7 @@ describe('the bridge editor’s fixed route', () => {
     await waitFor(() =>
       expect(path_()).toBe('/addon-section/Orvanta Derizavoved/configuration/qvx-local-api-config'),
     );
-    // This pilot has no bridge application, so the editor says it can't load its file.
+    // This pilot has no Relayport, so the editor says it can't load its file.
     expect(await screen.findByText(couldNotLoad)).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Orvanta Derizavoved');
     expect(screen.queryByRole('banner')).toBeNull();
