@@ -353,7 +353,7 @@ test('the local API configuration editor saves a file that the next load reads b
   await window.screenshot('bridge-editor-fixed-route');
 });
 
-test('the editor says so when the bridge application is not installed', async () => {
+test('the editor says so when Relayport is not installed', async () => {
   await pilot();
   const window = await open(test.info());
   await window.page.getByRole('button', { name: 'Relayport Settings' }).click();

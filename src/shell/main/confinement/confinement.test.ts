@@ -109,7 +109,7 @@ describe('what the page may do where', () => {
     ['remove a shortcut of the Startup folder', 'Startup/relayport.lnk', 'removeFile', 'allowed'],
     ['write a desktop entry in the Startup folder', 'Startup/evil.desktop', 'write', 'refused'],
     ['write a shortcut by another name', 'Startup/evil.desktop', 'shortcut', 'refused'],
-    // The bridge application's configuration folder.
+    // Relayport's configuration folder.
     [
       'read the local API configuration',
       'Documents/OrvantaSim/Relayport/resources/properties.json',
