@@ -100,6 +100,17 @@ export default tseslint.config(
     },
   },
   {
+    // Rules that need the types: a promise nobody awaits or catches, a promise where a callback is
+    // expected to return nothing, and a switch that forgets a member of a union.
+    files: ['**/*.{ts,tsx}'],
+    languageOptions: { parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname } },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      '@typescript-eslint/switch-exhaustiveness-check': 'error',
+    },
+  },
+  {
     files: ['src/**/*.{ts,tsx}', 'test/**/*.ts', 'e2e/**/*.ts', 'bench/**/*.ts'],
     plugins: { 'import-x': importX },
     settings: {
@@ -112,6 +123,12 @@ export default tseslint.config(
     files: ['src/**/*.{ts,tsx}'],
     ignores: tests,
     rules: { 'import-x/no-restricted-paths': ['error', { zones }] },
+  },
+  {
+    // What ships uses only the dependencies that ship; test tools stay in devDependencies.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: [...tests, 'src/**/*-harness.tsx'],
+    rules: { 'import-x/no-extraneous-dependencies': ['error', { devDependencies: false }] },
   },
   {
     files: page,

@@ -312,7 +312,7 @@ test('the release notes list what the release service gives, five at a time', as
   ]);
 });
 
-test('the bridge configuration editor saves a file that the next load reads back', async () => {
+test('the local API configuration editor saves a file that the next load reads back', async () => {
   await pilot();
   const resources = join(user.home, 'Documents', 'OrvantaSim', 'Relayport', 'resources');
   mkdirSync(resources, { recursive: true });
@@ -353,7 +353,7 @@ test('the bridge configuration editor saves a file that the next load reads back
   await window.screenshot('bridge-editor-fixed-route');
 });
 
-test('the editor says so when the bridge application is not installed', async () => {
+test('the editor says so when Relayport is not installed', async () => {
   await pilot();
   const window = await open(test.info());
   await window.page.getByRole('button', { name: 'Relayport Settings' }).click();

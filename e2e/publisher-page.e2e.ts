@@ -13,6 +13,7 @@ import { grantForUser } from '../test/granted-folders';
 import { RETRY_WAIT_ENV } from '../src/main/install-service/retry-wait';
 import { openAppWindow, readSettings, writeSettings, type AppWindow } from './support/app-window';
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
+import { paletteColourOf } from './support/palette-colour';
 
 const PRODUCT_TITLE = 'Zephrant Derizavoved Installer';
 const ASSETS = join(REPOSITORY, 'src', 'renderer', 'assets');
@@ -254,6 +255,10 @@ const card = (page: Page, name: string) => page.getByRole('button', { name, exac
 const banner = (page: Page) => page.getByRole('status', { name: 'Download progress' });
 const side = (page: Page) => page.locator('aside').last();
 
+/** The theme colour the main action button reading the text is drawn in. */
+const mainActionColour = (page: Page, text: string, property?: 'background-color' | 'color') =>
+  paletteColourOf(side(page).getByRole('button', { name: text, exact: true }), property);
+
 /** Presses the main action and goes ahead at the package-size dialog. */
 async function pressMainAction(page: Page, text: string): Promise<void> {
   await side(page).getByRole('button', { name: text, exact: true }).click();
@@ -280,6 +285,11 @@ test('install, update two modules, cancel, uninstall; the taskbar follows and th
   await expect(card(page, 'R780-200vx Series')).toHaveAttribute('aria-pressed', 'true');
   await expect(side(page).getByRole('button', { name: 'Install', exact: true })).toBeEnabled();
   await expect(page.getByRole('heading', { name: 'Aircraft' })).toBeVisible();
+  await expect.poll(() => mainActionColour(page, 'Install')).toBe('utility-green');
+  // 16 rem at the page's 16 px.
+  expect((await side(page).getByRole('button', { name: 'Install', exact: true }).boundingBox())?.width).toBe(
+    256,
+  );
   await window.screenshot('publisher-not-installed');
 
   // Selecting and switching simulator.
@@ -310,11 +320,14 @@ test('install, update two modules, cancel, uninstall; the taskbar follows and th
   await expect(banner(page)).toContainText(/\d+%/);
   await expect(banner(page)).not.toContainText('/1');
   await expect(side(page).getByRole('button', { name: 'Cancel', exact: true })).toBeEnabled();
+  await expect.poll(() => mainActionColour(page, 'Cancel')).toBe('red');
   await expect(page).toHaveTitle(new RegExp(`^\\d+% - ${PRODUCT_TITLE}$`));
   await window.screenshot('install-downloading');
   full.release();
 
   await expect(side(page).getByRole('button', { name: 'Installed', exact: true })).toBeVisible();
+  // Disabled, it keeps its look's colour in its label.
+  await expect.poll(() => mainActionColour(page, 'Installed', 'color')).toBe('utility-green');
   await expect(side(page).getByRole('button', { name: 'Uninstall', exact: true })).toBeVisible();
   await expect(page).toHaveTitle(PRODUCT_TITLE);
   const fresh = await bannerTexts(page);
@@ -337,6 +350,7 @@ test('install, update two modules, cancel, uninstall; the taskbar follows and th
   publish(fixture, v2);
   await reselect(page, 'R780-200vx Series');
   await expect(side(page).getByRole('button', { name: 'Update', exact: true })).toBeVisible();
+  await expect.poll(() => mainActionColour(page, 'Update')).toBe('amber');
   await window.screenshot('needs-update');
   const first = holdHalfWay('/r780/stable/cockpit.zip', v2.archives['cockpit']!.size);
   const second = holdHalfWay('/r780/stable/livery.zip', v2.archives['livery']!.size);

@@ -1,4 +1,4 @@
-import { expect, test, type TestInfo } from '@playwright/test';
+import { expect, test, type Locator, type TestInfo } from '@playwright/test';
 import { mkdirSync, readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
@@ -7,6 +7,7 @@ import { packageJson } from '../src/common/product';
 import { grantForUser } from '../test/granted-folders';
 import { openAppWindow, readSettings, writeSettings, type AppWindow } from './support/app-window';
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
+import { paletteColourOf } from './support/palette-colour';
 import { waitForNoWindow, waitForWindow } from './support/x-window';
 
 let user: TestUser;
@@ -73,6 +74,10 @@ test('every settings page draws, and the reset prompt over them', async () => {
   const { page } = window;
 
   await expect(page.getByRole('heading', { name: 'General Settings' })).toBeVisible();
+  // The simulator selector at the rail's top stands out on every page.
+  await expect
+    .poll(() => paletteColourOf(page.getByRole('button', { name: 'Switch simulator' })))
+    .toBe('navy-light');
   await window.screenshot('settings-general');
 
   await page.getByRole('link', { name: 'Download' }).click();
@@ -92,8 +97,16 @@ test('every settings page draws, and the reset prompt over them', async () => {
   await window.screenshot('settings-about-changelog');
   await page.getByRole('dialog').getByRole('button', { name: 'Close' }).click();
 
-  await page.getByRole('button', { name: 'Reset Settings' }).click();
-  await expect(page.getByRole('dialog', { name: 'Are you sure?' })).toBeVisible();
+  // The empty modal layer lets clicks through to the page; a shown modal takes them.
+  const reset = page.getByRole('button', { name: 'Reset Settings' });
+  expect(await takesClicksAt(reset)).toBe(true);
+  await reset.click();
+  const prompt = page.getByRole('dialog', { name: 'Are you sure?' });
+  await expect(prompt).toBeVisible();
+  // A destructive confirmation in red beside a plain cancel.
+  await expect.poll(() => paletteColourOf(prompt.getByRole('button', { name: 'Confirm' }))).toBe('red');
+  await expect.poll(() => paletteColourOf(prompt.getByRole('button', { name: 'Cancel' }))).toBe('navy-light');
+  expect(await takesClicksAt(reset)).toBe(false);
   await window.screenshot('settings-reset-prompt');
   await page.getByRole('dialog').getByRole('button', { name: 'Cancel' }).click();
 
@@ -205,6 +218,16 @@ test('the debug page sends "window/minimize" as it starts', async () => {
   await page.getByRole('button', { name: 'Send message' }).click();
   await waitForNoWindow(packageJson.productName);
 });
+
+/** Whether a click at the element's centre lands on the element rather than on something over it. */
+async function takesClicksAt(locator: Locator): Promise<boolean> {
+  const box = await locator.boundingBox();
+  if (!box) return false;
+  return locator.evaluate((element, { x, y }) => element.contains(document.elementFromPoint(x, y)), {
+    x: box.x + box.width / 2,
+    y: box.y + box.height / 2,
+  });
+}
 
 function hexToRgb(hex: string): string {
   const value = Number.parseInt(hex.replace('#', ''), 16);

@@ -94,7 +94,8 @@ export function connectChannelPair(ipc: IpcMain): ChannelPair {
         } catch (error) {
           return encodePlainData({ ok: false, error: toErrorRecord(error) });
         }
-      default:
+      case 'input':
+      case 'resized':
         return '';
     }
   };

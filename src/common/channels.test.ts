@@ -1,64 +1,48 @@
 import {
   channels,
   forwardPageEnvelope,
+  notificationIconPath,
   requestStartupAtLoginChanged,
   restartAndUpdate,
   setWindowProgressBar,
   type ChannelName,
 } from './channels';
-import type { InvokeChannel, MainToPageChannel, PageToMainChannel } from './contract';
+import {
+  invokeContract,
+  mainToPageContract,
+  pageToMainContract,
+  type InvokeChannel,
+  type MainToPageChannel,
+  type PageToMainChannel,
+} from './contract';
 
-const table: [group: string | null, key: string, name: string][] = [
-  ['window', 'minimize', 'window/minimize'],
-  ['window', 'maximize', 'window/maximize'],
-  ['window', 'close', 'window/close'],
-  ['window', 'isMaximized', 'window/isMaximized'],
-  ['window', 'reload', 'window/reload'],
-  ['update', 'error', 'update/error'],
-  ['update', 'available', 'update/available'],
-  ['update', 'downloaded', 'update/downloaded'],
-  [null, 'checkForInstallerUpdate', 'checkForInstallerUpdate'],
-  ['installManager', 'shardkitEvent', 'installManager/shardkitEvent'],
-  ['installManager', 'installFromUrl', 'installManager/installFromUrl'],
-  ['installManager', 'cancelInstall', 'installManager/cancelInstall'],
-  ['installManager', 'uninstall', 'installManager/uninstall'],
-  ['sentry', 'requestSessionID', 'sentry/requestSessionID'],
-  ['sentry', 'provideSessionID', 'sentry/provideSessionID'],
-  [null, 'openPath', 'openPath'],
+const flatten = (node: object): string[] =>
+  Object.values(node).flatMap((value) => (typeof value === 'string' ? [value] : flatten(value as object)));
+
+const names = [
+  ...flatten(channels),
+  requestStartupAtLoginChanged,
+  setWindowProgressBar,
+  restartAndUpdate,
+  forwardPageEnvelope,
+  notificationIconPath,
 ];
 
-const flatten = (node: object, group: string | null = null): [string | null, string, string][] =>
-  Object.entries(node).flatMap(([key, value]) =>
-    typeof value === 'string'
-      ? [[group, key, value] as [string | null, string, string]]
-      : flatten(value, key),
-  );
+// Only main's answer to the page's session-identifier request travels on it, outside the contract.
+const RESERVED = 'sentry/provideSessionID';
 
 describe('channels', () => {
-  it.each(table)('%s.%s is "%s"', (group, key, name) => {
-    const holder = (group === null ? channels : channels[group as keyof typeof channels]) as Record<
-      string,
-      unknown
-    >;
-    expect(holder[key]).toBe(name);
+  it('gives every channel a name of its own, so no message reaches the handler of another', () => {
+    expect(new Set(names).size).toBe(names.length);
   });
 
-  it('holds exactly the listed entries, in order', () => {
-    expect(flatten(channels)).toEqual(table);
-  });
-
-  it('names the channels outside the table', () => {
-    expect([
-      requestStartupAtLoginChanged,
-      setWindowProgressBar,
-      restartAndUpdate,
-      forwardPageEnvelope,
-    ]).toEqual([
-      'request-startup-at-login-changed',
-      'set-window-progress-bar',
-      'restartAndUpdate',
-      'sentry/forwardPageEnvelope',
-    ]);
+  it('checks every message against a contract: each named channel has one, and no contract names a channel that does not exist', () => {
+    const contracted = [
+      ...Object.keys(pageToMainContract),
+      ...Object.keys(mainToPageContract),
+      ...Object.keys(invokeContract),
+    ];
+    expect(new Set(contracted)).toEqual(new Set(names.filter((name) => name !== RESERVED)));
   });
 
   it('gives a contract only to channels that exist', () => {
@@ -68,8 +52,8 @@ describe('channels', () => {
   });
 
   it('gives every channel but the reserved one a contract', () => {
-    expectTypeOf<
-      Exclude<ChannelName, PageToMainChannel | MainToPageChannel | InvokeChannel>
-    >().toEqualTypeOf<'sentry/provideSessionID'>();
+    expectTypeOf<Exclude<ChannelName, PageToMainChannel | MainToPageChannel | InvokeChannel>>().toEqualTypeOf<
+      typeof RESERVED
+    >();
   });
 });

@@ -33,7 +33,10 @@ const copy = async () => {
     fireEvent.click(glyph());
   });
 };
-const after = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+const after = (ms: number) =>
+  act(() => {
+    vi.advanceTimersByTime(ms);
+  });
 
 describe('SentrySessionCard', () => {
   it('shows its label alone and copies nothing until the identifier is known', async () => {
@@ -43,7 +46,9 @@ describe('SentrySessionCard', () => {
     await copy();
     expect(clipboard).toEqual([]);
 
-    act(() => store.dispatch(setSentrySessionID('<unavailable>')));
+    act(() => {
+      store.dispatch(setSentrySessionID('<unavailable>'));
+    });
     expect(screen.getByText('Copy Sentry Code to clipboard: <unavailable>')).toBeTruthy();
     await copy();
     expect(clipboard).toEqual(['<unavailable>']);

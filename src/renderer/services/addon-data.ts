@@ -21,6 +21,7 @@ export class AddonData {
         return AddonData.latestVersionForRollingTrack(addon, track.releaseModel);
       case 'CDN':
         return AddonData.latestVersionForCDN(track);
+      case 'shardkit':
       default:
         return undefined;
     }

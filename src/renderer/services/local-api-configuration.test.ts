@@ -45,7 +45,7 @@ const custom = (port: number): LocalApiConfiguration => ({
   server: { port },
 });
 
-describe('the bridge configuration file', () => {
+describe('the local API configuration file', () => {
   it('is created with the defaults, byte for byte, in the new location when there is none', async () => {
     await place(current);
     expect(await Handler.getConfiguration()).toEqual(localApiDefaultConfiguration);

@@ -5,7 +5,7 @@ import { hostPath } from './host-path';
 import { parseJsonFile } from './json-text';
 import { Simulators } from './simulators';
 
-/** The bridge application's "properties.json"; members beyond these are kept as they are. */
+/** Relayport's "properties.json"; members beyond these are kept as they are. */
 export interface LocalApiConfiguration {
   server: { port: number; [member: string]: unknown };
   printer: {
@@ -24,10 +24,10 @@ export const localApiDefaultConfiguration: LocalApiConfiguration = {
   printer: { enabled: false, printerName: null, fontSize: 19, paperSize: 'A4', margin: 30 },
 };
 
-/** The bridge application's own folder below the user's Documents folder. */
-export const RELAYPORT_DIRECTORY = '/OrvantaSim/Relayport';
-/** The bridge application's add-on folder, where earlier versions kept the file. */
-export const LEGACY_RELAYPORT_DIRECTORY = 'orvanta-externaltools-relayport';
+/** Relayport's own folder below the user's Documents folder. */
+export const LOCAL_API_DIRECTORY = '/OrvantaSim/Relayport';
+/** Relayport's add-on folder, where earlier versions kept the file. */
+export const LEGACY_LOCAL_API_DIRECTORY = 'orvanta-externaltools-relayport';
 
 type JsonRecord = Record<string, unknown>;
 
@@ -40,7 +40,7 @@ const configFileIn = (folder: string | null): string | null =>
 const exists = async (path: string | null): Promise<boolean> =>
   path !== null && (await callBridge('fs.exists', path));
 
-// Compact, in the record's member order: the bridge application reads it, and the editor
+// Compact, in the record's member order: Relayport reads it, and the editor
 // compares copies of it as JSON text.
 const fileText = (configuration: LocalApiConfiguration): string => JSON.stringify(configuration);
 
@@ -64,16 +64,16 @@ function filledFromDefaults(read: unknown, path: string): LocalApiConfiguration 
 
 const copyOfDefaults = (): LocalApiConfiguration => structuredClone(localApiDefaultConfiguration);
 
-/** Finds, reads, creates and saves the bridge application's configuration file. */
+/** Finds, reads, creates and saves Relayport's configuration file. */
 export class LocalApiConfigurationHandler {
   /** <Documents>/OrvantaSim/Relayport, or null while the Documents folder is not known. */
   static relayportDirectory(): string | null {
-    return Directories.inDocumentsFolder(RELAYPORT_DIRECTORY);
+    return Directories.inDocumentsFolder(LOCAL_API_DIRECTORY);
   }
 
-  /** The bridge application's add-on folder for the 2020 simulator, or null while that has no install location. */
+  /** Relayport's add-on folder for the 2020 simulator, or null while that has no install location. */
   static legacyRelayportDirectory(): string | null {
-    return Directories.inInstallLocation(Simulators.Msfs2020, LEGACY_RELAYPORT_DIRECTORY);
+    return Directories.inInstallLocation(Simulators.Msfs2020, LEGACY_LOCAL_API_DIRECTORY);
   }
 
   /** The new location's file when it is there, else the legacy location's (when there is one). */

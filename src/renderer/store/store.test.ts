@@ -1,3 +1,4 @@
+import type { UnknownAction } from '@reduxjs/toolkit';
 import type { AddonTrack, Publisher } from '../services/catalogue';
 import {
   addReleases,
@@ -66,23 +67,64 @@ describe('the state store', () => {
     ]);
   });
 
-  it.each([
-    ['downloads/registerNewDownload', registerNewDownload],
-    ['downloads/updateDownloadProgress', updateDownloadProgress],
-    ['downloads/setDownloadModuleIndex', setDownloadModuleIndex],
-    ['downloads/setDownloadInterrupted', setDownloadInterrupted],
-    ['downloads/clearDownloadInterrupted', clearDownloadInterrupted],
-    ['downloads/deleteDownload', deleteDownload],
-    ['installStatus/setInstallStatus', setInstallStatus],
-    ['installedTrack/setInstalledTrack', setInstalledTrack],
-    ['latestVersionNames/setAddonAndTrackLatestReleaseInfo', setAddonAndTrackLatestReleaseInfo],
-    ['selectedTrack/setSelectedTrack', setSelectedTrack],
-    ['releaseNotes/addReleases', addReleases],
-    ['configuration/setConfiguration', setConfiguration],
-    ['applicationStatus/setApplicationStatus', setApplicationStatus],
-    ['sentrySessionID/setSentrySessionID', setSentrySessionID],
-  ])('names the action %s after its section', (type, action) => {
-    expect(action.type).toBe(type);
+  // Each action reaches its own section's reducer and no other, whatever section a caller dispatches to.
+  it.each<
+    [section: keyof ReturnType<typeof store.getState>, action: () => UnknownAction, arrange?: () => void]
+  >([
+    [
+      'downloads',
+      () => registerNewDownload({ id: 'plane', module: '', moduleCount: 1, abortControllerID: 0 }),
+    ],
+    [
+      'downloads',
+      () =>
+        updateDownloadProgress({
+          id: 'plane',
+          module: 'full',
+          progress: { interrupted: false, totalPercent: 5 },
+        }),
+    ],
+    ['downloads', () => setDownloadModuleIndex({ id: 'plane', moduleIndex: 1 })],
+    ['downloads', () => setDownloadInterrupted({ id: 'plane' })],
+    [
+      'downloads',
+      () => clearDownloadInterrupted({ id: 'plane' }),
+      () => store.dispatch(setDownloadInterrupted({ id: 'plane' })),
+    ],
+    ['downloads', () => deleteDownload({ id: 'plane' })],
+    [
+      'installStatus',
+      () => setInstallStatus({ addonKey: 'plane', installState: { status: InstallStatus.UpToDate } }),
+    ],
+    ['installedTracks', () => setInstalledTrack({ addonKey: 'plane', installedTrack: track })],
+    [
+      'latestVersionNames',
+      () =>
+        setAddonAndTrackLatestReleaseInfo({
+          addonKey: 'plane',
+          trackKey: 'stable',
+          info: { name: '1', releaseDate: 0 },
+        }),
+    ],
+    ['selectedTracks', () => setSelectedTrack({ addonKey: 'plane', track })],
+    ['releaseNotes', () => addReleases({ key: 'plane', releases: [note('v1')] })],
+    ['configuration', () => setConfiguration({ configuration: { publishers: [] } })],
+    [
+      'applicationStatus',
+      () => setApplicationStatus({ applicationName: 'sim', applicationStatus: ApplicationStatus.Open }),
+    ],
+    ['sentrySessionID', () => setSentrySessionID('7Q2M9XK4TB0C1R')],
+  ])('changes only the %s section (%#)', (section, action, arrange) => {
+    // A download to work on, for the actions that change one.
+    store.dispatch(registerNewDownload({ id: 'plane', module: '', moduleCount: 2, abortControllerID: 0 }));
+    arrange?.();
+    const before = store.getState();
+    store.dispatch(action());
+    const after = store.getState();
+    const changed = Object.keys(after).filter(
+      (key) => after[key as typeof section] !== before[key as typeof section],
+    );
+    expect(changed).toEqual([section]);
   });
 
   it('leaves the sections an action does not touch as they were', () => {

@@ -11,20 +11,34 @@ import { CompactYesNoOptionToggle, Toggle, YesNoOptionToggle } from './toggle';
 afterEach(cleanup);
 
 describe('Button', () => {
-  it.each([
-    [undefined, 'button button-neutral'],
-    [ButtonType.Neutral, 'button button-neutral'],
-    [ButtonType.Emphasis, 'button button-emphasis'],
-    [ButtonType.Positive, 'button button-positive'],
-    [ButtonType.Caution, 'button button-caution'],
-    [ButtonType.Danger, 'button button-danger'],
-  ])('look %s carries "%s" and then the extra style names', (type, classes) => {
-    render(
-      <Button type={type} className="w-64 grow">
+  // The theme draws each look from the style names the button carries: a look whose name the theme
+  // has no rule for would draw as a bare button, which no unit test could see otherwise.
+  const theme = readFileSync(path.join(__dirname, '../../styles/theme.css'), 'utf8');
+  const drawnLooks = new Set(
+    [...theme.matchAll(/^\s*\.([a-z-]+) \{[^}]*background-color:/gm)].map((match) => match[1]),
+  );
+  const looks = Object.values(ButtonType).filter((value): value is ButtonType => typeof value === 'number');
+  const namesOf = (type: ButtonType | undefined, extra?: string) => {
+    const { unmount } = render(
+      <Button type={type} className={extra}>
         Install
       </Button>,
     );
-    expect(screen.getByRole('button', { name: 'Install' }).className).toBe(`${classes} w-64 grow`);
+    const names = [...screen.getByRole('button', { name: 'Install' }).classList];
+    unmount();
+    return names;
+  };
+
+  it('draws each of the five looks in a style of its own that the theme holds, Neutral by default', () => {
+    expect(looks.every((type) => namesOf(type)[0] === 'button')).toBe(true);
+    const lookNames = looks.map((type) => namesOf(type).filter((name) => name !== 'button'));
+    expect(lookNames.every((names) => names.length === 1 && drawnLooks.has(names[0]!))).toBe(true);
+    expect(new Set(lookNames.flat()).size).toBe(looks.length);
+    expect(namesOf(undefined)).toEqual(namesOf(ButtonType.Neutral));
+  });
+
+  it('puts the caller’s style names after its own, so they can set width and growth', () => {
+    expect(namesOf(ButtonType.Danger, 'w-64 grow')).toEqual([...namesOf(ButtonType.Danger), 'w-64', 'grow']);
   });
 
   it('runs its action on every click while enabled, and none while disabled', async () => {

@@ -1,7 +1,7 @@
 import type { Addon, Publisher } from '../../services/catalogue';
 import { PromptModal } from '../modals';
 import { RunningExternalAppEntry } from './running-external-app-entry';
-import { useAddonExternalApps, useExternalAppsPolling } from './use-addon-external-apps';
+import { useAddonExternalApps } from './use-addon-external-apps';
 
 export interface CannotInstallDialogProps {
   addon: Addon;
@@ -13,8 +13,7 @@ export interface CannotInstallDialogProps {
 /** "Wait a minute": the applications that must be closed first; "Continue" waits until none runs. */
 export function CannotInstallDialog({ addon, publisher, onCancel, onConfirm }: CannotInstallDialogProps) {
   const [running, all] = useAddonExternalApps(addon, publisher);
-  // Nothing else probes these applications while the add-on section shows another add-on.
-  useExternalAppsPolling(all);
+  // The add-on section's probe is the one that writes these statuses while the dialog is open.
   return (
     <PromptModal
       title="Wait a minute"

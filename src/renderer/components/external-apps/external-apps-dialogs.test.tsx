@@ -11,7 +11,7 @@ import { dontShowAgainKeys } from '../../services/schema';
 import { settings } from '../../services/settings';
 import { ApplicationStatus, setApplicationStatus, setConfiguration, store } from '../../store';
 import type { AnsweringProps } from '../modals';
-import { AutostartDialog, AUTOSTART_POLL_MS, CannotInstallDialog, EXTERNAL_APPS_POLL_MS } from '.';
+import { AutostartDialog, AUTOSTART_POLL_MS, CannotInstallDialog } from '.';
 
 let host: PageHost;
 beforeEach(async () => {
@@ -57,8 +57,8 @@ function show(element: ReactElement<AnsweringProps>): { value?: boolean } {
 const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
 
 describe('CannotInstallDialog', () => {
-  it('lists every application, offers to stop the own service, and lets "Continue" go once the probe finds all closed', async () => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+  it('lists every application, offers to stop the own service, and lets "Continue" go once the probe has written all closed', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval'] });
     store.dispatch(
       setApplicationStatus({ applicationName: 'relay', applicationStatus: ApplicationStatus.Open }),
     );
@@ -78,7 +78,14 @@ describe('CannotInstallDialog', () => {
     button('Stop').click();
     expect(kill).toHaveBeenCalledWith(addon, publisher);
 
-    await act(async () => vi.advanceTimersByTimeAsync(EXTERNAL_APPS_POLL_MS));
+    // The dialog probes nothing itself: it keeps the statuses until the add-on section's probe writes them.
+    await act(async () => vi.advanceTimersByTimeAsync(2000));
+    expect(button('Continue').disabled).toBe(true);
+    act(() => {
+      store.dispatch(
+        setApplicationStatus({ applicationName: 'relay', applicationStatus: ApplicationStatus.Closed }),
+      );
+    });
 
     expect(button('Stopped').disabled).toBe(true);
     expect(button('Continue').disabled).toBe(false);

@@ -3,6 +3,7 @@ import type { ReactElement } from 'react';
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { version } from '../../../common/product';
+import { buttonLookOf } from '../../../../test/button-look';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../../test/page-host';
 import { loadSettings } from '../../services/load-settings';
 import { dontShowAgainKeys } from '../../services/schema';
@@ -270,29 +271,30 @@ describe('PromptModal and AlertModal', () => {
     );
     expect(screen.getByRole('dialog', { name: 'Are you sure?' })).toBeTruthy();
     expect(screen.getByText('R780').tagName).toBe('STRONG');
-    expect(button('Cancel').className).toContain('button-neutral');
-    expect(button('Confirm').className).toContain('button-danger');
+    expect(buttonLookOf(button('Cancel'))).toBe(ButtonType.Neutral);
+    expect(buttonLookOf(button('Confirm'))).toBe(ButtonType.Danger);
     expect((button('Confirm') as HTMLButtonElement).disabled).toBe(true);
   });
 
   it('default to an emphasised confirm and a neutral acknowledge labelled "Confirm"', () => {
     const modals = renderModals();
     act(() => modals().showModal(<PromptModal />));
-    expect(button('Confirm').className).toContain('button-emphasis');
+    expect(buttonLookOf(button('Confirm'))).toBe(ButtonType.Emphasis);
     act(() => modals().showModal(<AlertModal />));
-    expect(button('Confirm').className).toContain('button-neutral');
+    expect(buttonLookOf(button('Confirm'))).toBe(ButtonType.Neutral);
   });
 });
 
 describe('ModalContainer', () => {
-  it('lets clicks through while empty and takes them while a modal is shown', () => {
+  // Whether clicks pass through the empty layer is a matter of layout, which the window tests see.
+  it('is hidden from the pilot while empty and shows the modal once one is shown', () => {
     const modals = renderModals();
     const layer = screen.getByTestId('modal-layer');
-    expect(layer.className).toContain('pointer-events-none');
-    expect(layer.className).toContain('opacity-0');
+    expect(layer.getAttribute('aria-hidden')).toBe('true');
+    expect(screen.queryByRole('dialog')).toBeNull();
     act(() => modals().showModal(<AlertModal title="Hold on" />));
-    expect(layer.className).not.toContain('pointer-events-none');
-    expect(layer.className).toContain('opacity-100');
+    expect(layer.hasAttribute('aria-hidden')).toBe(false);
+    expect(screen.getByRole('dialog', { name: 'Hold on' })).toBeTruthy();
   });
 
   it('offers no way out but the buttons: backdrop clicks and Escape do nothing', async () => {

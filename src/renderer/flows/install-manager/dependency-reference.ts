@@ -1,12 +1,12 @@
-/** A catalogue dependency's reference: "@", a publisher key, "/" and an add-on key. */
-const CATALOGUE_REFERENCE = /^@([\w-]+)\/([\w-]+)$/;
+/** A catalogue dependency's reference: "@", a publisher key, "/" and an add-on key, anywhere in the text. */
+const CATALOGUE_REFERENCE = /@([\w-]+)\/([\w-]+)/;
 
 export interface CatalogueReference {
   publisherKey: string;
   addonKey: string;
 }
 
-/** The keys a catalogue reference names; null for a reference of another form. */
+/** The keys of the first catalogue reference in the text; null when it holds none. */
 export function parseCatalogueReference(reference: string): CatalogueReference | null {
   const match = CATALOGUE_REFERENCE.exec(reference);
   return match ? { publisherKey: match[1] ?? '', addonKey: match[2] ?? '' } : null;

@@ -29,7 +29,7 @@ afterEach(() => {
   vi.restoreAllMocks();
 });
 
-// Records arrive as main relayed them, and tests also send the partial ones a newer or older main could.
+// Records arrive as main relayed them; the tests leave out the fields the handler doesn't read.
 const relayed = (message: unknown[]) => message as unknown as ForwardedShardkitEvent;
 const send = (event: string, ...args: unknown[]) =>
   handleForwardedShardkitEvent(target, relayed([5, event, ...args]));
@@ -76,6 +76,11 @@ describe('download progress', () => {
         splitPartIndex: 0,
         splitPartCount: 2,
       },
+    },
+    {
+      case: 'a percent past 100 of a part of unknown size is not a number, and the part keeps its place',
+      report: { percent: 120, partLoaded: 10, partIndex: 1, numParts: 3 },
+      stored: { interrupted: false, totalPercent: Number.NaN, splitPartIndex: 1, splitPartCount: 3 },
     },
   ])('$case', ({ report, stored }) => {
     send('downloadProgress', plane, report);

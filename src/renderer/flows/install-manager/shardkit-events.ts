@@ -1,5 +1,5 @@
 import type { ForwardedShardkitEvent } from '../../../common/contract';
-import type { ForwardedShardkitEventName } from '../../../shardkit/page';
+import type { DistributionModule, ModuleDownloadProgressWithPercent } from '../../../shardkit/page';
 import { ShardkitOperation } from '../../../shardkit/page';
 import type { Addon, Publisher } from '../../services/catalogue';
 import { reportError } from '../../services/crash-report';
@@ -28,40 +28,30 @@ export interface ShardkitEventTarget {
   lastPercent: number;
 }
 
-type Fields = Record<string, unknown>;
+/**
+ * Part / whole in percent, rounded by the given rule; not a number when either figure is missing.
+ * Every percent the handler works out comes from here.
+ */
+const percentOf = (part: number | undefined, whole: number | undefined, round: (value: number) => number) =>
+  part === undefined || whole === undefined ? Number.NaN : round((part / whole) * 100);
 
-const fields = (value: unknown): Fields =>
-  typeof value === 'object' && value !== null ? (value as Fields) : {};
-
-const moduleName = (value: unknown): string => {
-  const name = fields(value).name;
-  return typeof name === 'string' ? name : '';
-};
-
-// Numbers cross the channels as JSON, where NaN and the infinities become null.
-const numberOf = (value: unknown): number => (typeof value === 'number' ? value : Number.NaN);
-
-const optionalNumber = (value: unknown): number | undefined =>
-  typeof value === 'number' ? value : undefined;
-
-/** Floor of part / whole in percent; NaN when either is missing. */
-const partPercent = (part: unknown, whole: unknown): number =>
-  Math.floor((numberOf(part) / numberOf(whole)) * 100);
-
-/** Half-way values round up, so the last of n entries gives 100. */
-const entryPercent = (index: unknown, count: unknown): number =>
-  Math.round((numberOf(index) / numberOf(count)) * 100);
+// Numbers cross the channels as JSON, where an engine figure of NaN or an infinity arrives as null.
+const relayedNumber = (value: number | null): number => value ?? Number.NaN;
 
 const setState = (addon: Addon, installState: InstallState): void => {
   store.dispatch(setInstallStatus({ addonKey: addon.key, installState }));
 };
 
-function downloadProgress(target: ShardkitEventTarget, module: unknown, progress: unknown): void {
-  const { percent: rawPercent, partLoaded, partTotal, partIndex, numParts } = fields(progress);
-  const percent = numberOf(rawPercent);
+function downloadProgress(
+  target: ShardkitEventTarget,
+  module: DistributionModule,
+  progress: ModuleDownloadProgressWithPercent,
+): void {
+  const { partLoaded, partTotal, partIndex, numParts } = progress;
+  const percent = relayedNumber(progress.percent);
   if (percent === target.lastPercent) return;
   target.lastPercent = percent;
-  const splitPartPercent = partPercent(partLoaded, partTotal);
+  const splitPartPercent = percentOf(partLoaded, partTotal, Math.floor);
   const stored: AddonDownloadProgress = {
     interrupted: false,
     // Past 100 the engine divided by a size smaller than what already arrived: the part's own share is truer.
@@ -69,13 +59,9 @@ function downloadProgress(target: ShardkitEventTarget, module: unknown, progress
   };
   // The banner shows the split part's progress when the total is not a number.
   if (Number.isFinite(splitPartPercent)) stored.splitPartPercent = splitPartPercent;
-  const index = optionalNumber(partIndex);
-  const count = optionalNumber(numParts);
-  if (index !== undefined) stored.splitPartIndex = index;
-  if (count !== undefined) stored.splitPartCount = count;
-  store.dispatch(
-    updateDownloadProgress({ id: target.addon.key, module: moduleName(module), progress: stored }),
-  );
+  if (partIndex !== undefined) stored.splitPartIndex = partIndex;
+  if (numParts !== undefined) stored.splitPartCount = numParts;
+  store.dispatch(updateDownloadProgress({ id: target.addon.key, module: module.name, progress: stored }));
 }
 
 function decompressing(target: ShardkitEventTarget, percent: number, entry?: string): void {
@@ -107,13 +93,11 @@ export function handleForwardedShardkitEvent(
   target: ShardkitEventTarget,
   message: ForwardedShardkitEvent,
 ): void {
-  const [installId, eventName, ...args] = message;
-  if (installId !== target.installId) return;
+  if (message[0] !== target.installId) return;
   const id = target.addon.key;
-  const event = eventName as ForwardedShardkitEventName;
-  switch (event) {
+  switch (message[1]) {
     case 'downloadStarted': {
-      const name = moduleName(args[0]);
+      const { name } = message[2];
       console.log(`${LOG} Downloading started for module ${name}`);
       setState(target.addon, { status: InstallStatus.Downloading });
       store.dispatch(
@@ -132,54 +116,53 @@ export function handleForwardedShardkitEvent(
       return;
     }
     case 'phaseChange': {
-      const phase = fields(args[0]);
+      const phase = message[2];
       if (phase.op === ShardkitOperation.InstallFinish) {
         setState(target.addon, { status: InstallStatus.DownloadEnding });
         return;
       }
-      const moduleIndex = optionalNumber(phase.moduleIndex);
-      if (moduleIndex !== undefined) store.dispatch(setDownloadModuleIndex({ id, moduleIndex }));
+      if ('moduleIndex' in phase)
+        store.dispatch(setDownloadModuleIndex({ id, moduleIndex: phase.moduleIndex }));
       return;
     }
     case 'downloadProgress':
-      downloadProgress(target, args[0], args[1]);
+      downloadProgress(target, message[2], message[3]);
       return;
     case 'downloadInterrupted':
       store.dispatch(setDownloadInterrupted({ id }));
       return;
     case 'unzipStarted':
-      console.log(`${LOG} Started unzipping module ${moduleName(args[0])}`);
+      console.log(`${LOG} Started unzipping module ${message[2].name}`);
       decompressing(target, 0);
       return;
     case 'unzipProgress': {
       // The installer relays the decompressor's progress after the module record.
-      const { entryIndex, entryName, entryCount } = fields(args[1]);
-      decompressing(
-        target,
-        entryPercent(entryIndex, entryCount),
-        typeof entryName === 'string' ? entryName : '',
-      );
+      const { entryIndex, entryName, entryCount } = message[3];
+      // Half-way values round up, so the last of n entries gives 100.
+      decompressing(target, percentOf(entryIndex, entryCount, Math.round), entryName);
       return;
     }
     case 'copyStarted': {
-      const name = moduleName(args[0]);
+      const { name } = message[2];
       console.log(`${LOG} Started moving over module ${name}`);
       if (name === 'full') setState(target.addon, { status: InstallStatus.DownloadEnding });
       return;
     }
-    case 'retryScheduled':
-      console.log(`${LOG} Scheduling a retry for module ${moduleName(args[0])}`);
-      console.log(`${LOG} Retry count ${String(args[1])}`);
-      console.log(`${LOG} Waiting for ${String(args[2])} seconds`);
+    case 'retryScheduled': {
+      const [, , module, tryIndex, waitSeconds] = message;
+      console.log(`${LOG} Scheduling a retry for module ${module.name}`);
+      console.log(`${LOG} Retry count ${tryIndex}`);
+      console.log(`${LOG} Waiting for ${waitSeconds} seconds`);
       store.dispatch(clearDownloadInterrupted({ id }));
       setState(target.addon, { status: InstallStatus.DownloadRetry });
       return;
+    }
     case 'cancelled':
       setState(target.addon, { status: InstallStatus.DownloadCanceled, timestamp: Date.now() });
       return;
     case 'error':
-      console.error(`${LOG} Error from Shardkit:`, args[0]);
-      reportError(args[0]);
+      console.error(`${LOG} Error from Shardkit:`, message[2]);
+      reportError(message[2]);
       return;
     case 'downloadFinished':
     case 'unzipFinished':
@@ -187,11 +170,5 @@ export function handleForwardedShardkitEvent(
     case 'copyFinished':
     case 'fullDownload':
       return;
-    default: {
-      // A name the page doesn't know (a newer main process) changes nothing.
-      const unknown: never = event;
-      void unknown;
-      return;
-    }
   }
 }

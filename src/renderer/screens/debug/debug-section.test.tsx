@@ -4,6 +4,7 @@ import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/re
 import userEvent from '@testing-library/user-event';
 import { fakePageChannels, type PageChannels } from '../../../../test/page-channels';
 import { createPageHost, TEST_CATALOGUE_URL, type PageHost } from '../../../../test/page-host';
+import { NOTIFICATION_ICON } from '../../services/desktop-notification';
 import { loadSettings } from '../../services/load-settings';
 import { settings } from '../../services/settings';
 import { DebugSection } from './index';
@@ -99,7 +100,7 @@ describe('the debug page', () => {
     await waitFor(() => expect(shown).toHaveLength(1));
     expect(shown[0]).toMatchObject({
       title: 'This is a test!',
-      options: { body: 'We did something that you should know about.' },
+      options: { body: 'We did something that you should know about.', icon: NOTIFICATION_ICON },
     });
     expect(log).toHaveBeenCalledWith(
       'Showing test notification',

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { fakePageChannels, type PageChannels } from '../../../../test/page-channels';
+import { NOTIFICATION_ICON } from '../../services/desktop-notification';
 import { InstallerUpdate, type Notifier } from './installer-update';
 
 let channels: PageChannels;
@@ -47,7 +48,7 @@ describe('InstallerUpdate', () => {
     await vi.waitFor(() => expect(shown).toHaveLength(1));
     expect(shown[0]).toEqual({
       title: 'Restart to update!',
-      options: { body: 'An update to the installer has been downloaded', icon: expect.any(String) },
+      options: { body: 'An update to the installer has been downloaded', icon: NOTIFICATION_ICON },
     });
     expect(logs.map((line) => line[0])).toEqual([
       'Update available',

@@ -3,6 +3,7 @@ import { channels, restartAndUpdate } from '../../../common/channels';
 import type { UpdateDownloadedRecord } from '../../../common/contract';
 import type { IpcRendererEvent } from '../../../shell/page/ipc-renderer';
 import { ipcRenderer } from '../../../shell/page/ipc-renderer';
+import { NOTIFICATION_ICON } from '../../services/desktop-notification';
 
 export enum InstallerUpdateState {
   Standby,
@@ -15,8 +16,6 @@ const BADGE_TEXT: Record<InstallerUpdateState, string> = {
   [InstallerUpdateState.DownloadingUpdate]: 'Downloading update',
   [InstallerUpdateState.RestartToUpdate]: 'Restart to update',
 };
-
-const NOTIFICATION_ICON = new URL('../../assets/zephrant-logo.svg', import.meta.url).href;
 
 /** What the page's notifications go through; tests stand in for the browser's. */
 export interface Notifier {

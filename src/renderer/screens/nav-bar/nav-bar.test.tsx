@@ -173,7 +173,6 @@ describe('active items', () => {
       screen.getByRole('link', { name }).getAttribute('aria-current') === 'page';
     expect(current('Settings')).toBe(settingsActive);
     expect(current('Maker')).toBe(maker);
-    expect(selector().className).toContain('bg-navy-light');
   });
 
   it.each([

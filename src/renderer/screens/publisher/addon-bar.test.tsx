@@ -3,6 +3,7 @@ import { act, cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { Provider } from 'react-redux';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
+import { buttonLookOf } from '../../../../test/button-look';
 import { addon } from '../../../../test/publisher-catalogue';
 import { serveBridgeInProcess, resetBridgeTransport } from '../../../shell/page/bridge';
 import type { Publisher, PublisherButton } from '../../services/catalogue';
@@ -119,9 +120,13 @@ describe('the column', () => {
     Object.defineProperty(list, 'scrollHeight', { configurable: true, get: () => content });
 
     content = 900;
-    act(() => vi.advanceTimersByTime(SCROLLBAR_CHECK_DELAY_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(SCROLLBAR_CHECK_DELAY_MS - 1);
+    });
     expect(list.className).not.toContain('pr-6');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(list.className).toContain('pr-6');
 
     content = 200;
@@ -154,7 +159,7 @@ describe('a card', () => {
     const card = screen.getByRole('button', { name: 'r780 aircraft' });
     await userEvent.click(card);
     expect(onClick).toHaveBeenCalledTimes(clicks);
-    expect(card.className.includes('opacity-50')).toBe(!enabled);
+    expect(card.getAttribute('aria-disabled')).toBe(String(!enabled));
   });
 
   it('shows the status glyph only once the add-on has a state', () => {
@@ -262,7 +267,7 @@ describe('a publisher button', () => {
   it('draws any other style as a wide row with a chevron and no icon', () => {
     draw(<AddonBarPublisherButton button={button('Discord', { style: 'wide', icon: 'book-half' })} />);
     const row = screen.getByRole('button', { name: 'Discord' });
-    expect(row.className).not.toContain('button-neutral');
+    expect(buttonLookOf(row)).toBeUndefined();
     expect(row.querySelectorAll('svg')).toHaveLength(1);
   });
 });

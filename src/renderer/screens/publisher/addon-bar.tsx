@@ -5,7 +5,7 @@ import { Button } from '../../components/controls/button';
 import { openInBrowser, webAddress } from '../../components/markdown';
 import type { Addon, PublisherButton } from '../../services/catalogue';
 import { InstallStatus, useAppSelector } from '../../store';
-import { BRIDGE_CONFIGURATION_PATH } from './paths';
+import { LOCAL_API_CONFIG_PATH } from './paths';
 import { glyphElement } from './publisher-icon';
 
 /** How long after a drawing the list looks whether it shows a scroll bar. */
@@ -165,7 +165,7 @@ export function AddonBarPublisherButton({ button }: { button: PublisherButton })
       return;
     }
     if (button.action === 'internal' && button.call === 'qvx-local-api-config') {
-      void navigate(BRIDGE_CONFIGURATION_PATH);
+      void navigate(LOCAL_API_CONFIG_PATH);
     }
   };
 

@@ -465,14 +465,20 @@ describe('the probe of the external applications', () => {
     await waitFor(() => expect(selectedCards()).toEqual(['qvx-relayport aircraft']));
     expect(probed).toEqual([]);
 
-    act(() => vi.advanceTimersByTime(PROBE_PERIOD_MS));
+    act(() => {
+      vi.advanceTimersByTime(PROBE_PERIOD_MS);
+    });
     expect(probed).toEqual(['relay-app']);
-    act(() => vi.advanceTimersByTime(PROBE_PERIOD_MS * 3));
+    act(() => {
+      vi.advanceTimersByTime(PROBE_PERIOD_MS * 3);
+    });
     expect(probed).toEqual(['relay-app']);
 
     await act(async () => answers.shift()!(true));
     expect(store.getState().applicationStatus['relay-app']).toBe(ApplicationStatus.Open);
-    act(() => vi.advanceTimersByTime(PROBE_PERIOD_MS));
+    act(() => {
+      vi.advanceTimersByTime(PROBE_PERIOD_MS);
+    });
     expect(probed).toEqual(['relay-app', 'relay-app']);
     await act(async () => answers.shift()!(false));
     expect(store.getState().applicationStatus['relay-app']).toBe(ApplicationStatus.Closed);
@@ -481,7 +487,9 @@ describe('the probe of the external applications', () => {
     await act(async () => {
       screen.getByRole('button', { name: 'r780 aircraft' }).click();
     });
-    act(() => vi.advanceTimersByTime(PROBE_PERIOD_MS));
+    act(() => {
+      vi.advanceTimersByTime(PROBE_PERIOD_MS);
+    });
     expect(probed.at(-1)).toBe('sim');
   });
 
@@ -495,7 +503,7 @@ describe('the probe of the external applications', () => {
   });
 });
 
-describe('the bridge editor’s fixed route', () => {
+describe('the local API configuration editor’s fixed route', () => {
   const couldNotLoad =
     'Could not load configuration file. This likely means that you do not have Relayport currently installed.';
 
@@ -506,7 +514,7 @@ describe('the bridge editor’s fixed route', () => {
     await waitFor(() =>
       expect(path_()).toBe('/addon-section/Orvanta Derizavoved/configuration/qvx-local-api-config'),
     );
-    // This pilot has no bridge application, so the editor says it can't load its file.
+    // This pilot has no Relayport, so the editor says it can't load its file.
     expect(await screen.findByText(couldNotLoad)).toBeTruthy();
     expect(screen.getByRole('heading', { level: 1 }).textContent).toBe('Orvanta Derizavoved');
     expect(screen.queryByRole('banner')).toBeNull();

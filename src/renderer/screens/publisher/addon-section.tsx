@@ -19,7 +19,7 @@ import { InstallStatus, InstallStatusCategories, useAppSelector, type InstallSta
 import { NoAvailableAddonsSection } from '../nav-bar/no-available-addons-section';
 import { AddonBar, AddonBarItem } from './addon-bar';
 import { MainActionButton } from './main-action-button';
-import { BRIDGE_CONFIGURATION_PUBLISHER, isBridgeConfigurationPath, publisherPaths } from './paths';
+import { LOCAL_API_CONFIG_PUBLISHER, isLocalApiConfigPath, publisherPaths } from './paths';
 import { useExternalAppPoller, useTaskbarProgress } from './section-work';
 import { barBlocks, chooseSelection, hiddenAddonOf } from './selection';
 import { SideBarLink } from './state-parts';
@@ -86,9 +86,9 @@ function PublisherAddons({ publisher }: { publisher: Publisher }) {
     setSelection({
       key: addon.key,
       noneEnabled,
-      // The bridge editor's fixed path is reached from another publisher's page; moving to the
+      // The local API configuration editor's fixed path is reached from another publisher's page; moving to the
       // default sub-page there would take the pilot straight back out of it.
-      stay: isBridgeConfigurationPath(location.pathname),
+      stay: isLocalApiConfigPath(location.pathname),
     });
 
   // Choosing the selection when the page opens and whenever the publisher, its add-ons or the simulator change.
@@ -219,7 +219,7 @@ function PublisherAddons({ publisher }: { publisher: Publisher }) {
       </AddonBar>
       <div className="flex min-h-0 min-w-0 flex-1 flex-col">
         <Routes>
-          {publisher.name === BRIDGE_CONFIGURATION_PUBLISHER && (
+          {publisher.name === LOCAL_API_CONFIG_PUBLISHER && (
             <Route path="configuration/qvx-local-api-config/*" element={<LocalApiConfigEditUI />} />
           )}
           <Route
@@ -274,7 +274,7 @@ function PublisherAddons({ publisher }: { publisher: Publisher }) {
                         </SideBarLink>
                       )}
                       {selectedAddon.key.includes('relayport') && (
-                        <SideBarLink to={paths.relayportConfig} disabled={installing}>
+                        <SideBarLink to={paths.localApiConfig} disabled={installing}>
                           <Gear size={20} aria-hidden="true" />
                           Settings
                         </SideBarLink>

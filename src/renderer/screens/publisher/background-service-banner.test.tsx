@@ -196,4 +196,27 @@ describe('the state strip', () => {
     expect(screen.getByText('Full package')).toBeTruthy();
     expect(screen.getByText('55%')).toBeTruthy();
   });
+
+  it('stays on the add-on’s own state and download while the dependency has neither', async () => {
+    await start();
+    act(() => {
+      store.dispatch(
+        registerNewDownload({ id: relay.key, module: '', moduleCount: 1, abortControllerID: 0 }),
+      );
+      store.dispatch(
+        updateDownloadProgress({
+          id: relay.key,
+          module: 'full',
+          progress: { interrupted: false, totalPercent: 0 },
+        }),
+      );
+    });
+    status(relay, InstallStatus.InstallingDependency, {
+      dependencyAddonKey: dependency.key,
+      dependencyPublisherKey: 'maker',
+    });
+    draw(relay);
+    const banner = screen.getByRole('status', { name: 'Download progress' });
+    expect(banner.textContent).toContain('Full package');
+  });
 });

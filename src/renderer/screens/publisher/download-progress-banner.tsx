@@ -64,7 +64,14 @@ export function bannerLook(installState: InstallState, download: AddonDownload):
       return { icon: SignStop, text: 'Download canceled', colour: 'attention', value: 100 };
     case InstallStatus.Unknown:
       return { icon: null, text: 'Unknown state', colour: 'attention', value: 100 };
-    default:
+    case InstallStatus.UpToDate:
+    case InstallStatus.NeedsUpdate:
+    case InstallStatus.NotInstalled:
+    case InstallStatus.GitInstall:
+    case InstallStatus.TrackSwitch:
+    case InstallStatus.InstallingDependency:
+    case InstallStatus.DownloadPending:
+    case InstallStatus.Hidden:
       return { icon: null, text: '', colour: 'progress', value: 0 };
   }
 }

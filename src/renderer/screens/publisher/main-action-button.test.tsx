@@ -1,6 +1,8 @@
 // @vitest-environment jsdom
 import { cleanup, render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
+import { buttonLookOf } from '../../../../test/button-look';
+import { ButtonType } from '../../components/controls/button';
 import { InstallStatus } from '../../store';
 import { MainActionButton } from './main-action-button';
 
@@ -9,28 +11,28 @@ afterEach(cleanup);
 type Click = 'install' | 'cancel' | null;
 
 // status, text, look, what a click does (null: the button is disabled)
-const table: [keyof typeof InstallStatus, string, string, Click][] = [
-  ['UpToDate', 'Installed', 'button-positive', null],
-  ['DownloadDone', 'Installed', 'button-positive', null],
-  ['NeedsUpdate', 'Update', 'button-caution', 'install'],
-  ['NotInstalled', 'Install', 'button-positive', 'install'],
-  ['GitInstall', 'Installed (git)', 'button-positive', null],
-  ['TrackSwitch', 'Switch Version', 'button-caution', 'install'],
-  ['InstallingDependency', 'Cancel', 'button-danger', 'cancel'],
-  ['Downloading', 'Cancel', 'button-danger', 'cancel'],
-  ['Decompressing', 'Cancel', 'button-danger', 'cancel'],
-  ['DownloadPending', 'Cancel', 'button-neutral', null],
-  ['DownloadPrep', 'Cancel', 'button-neutral', null],
-  ['DownloadEnding', 'Cancel', 'button-neutral', null],
-  ['InstallingDependencyEnding', 'Cancel', 'button-neutral', null],
-  ['DownloadCanceled', 'Cancelled', 'button-neutral', null],
-  ['DownloadRetry', 'Error', 'button-neutral', null],
-  ['DownloadError', 'Error', 'button-neutral', null],
-  ['Unknown', 'Error', 'button-neutral', null],
+const table: [keyof typeof InstallStatus, string, ButtonType, Click][] = [
+  ['UpToDate', 'Installed', ButtonType.Positive, null],
+  ['DownloadDone', 'Installed', ButtonType.Positive, null],
+  ['NeedsUpdate', 'Update', ButtonType.Caution, 'install'],
+  ['NotInstalled', 'Install', ButtonType.Positive, 'install'],
+  ['GitInstall', 'Installed (git)', ButtonType.Positive, null],
+  ['TrackSwitch', 'Switch Version', ButtonType.Caution, 'install'],
+  ['InstallingDependency', 'Cancel', ButtonType.Danger, 'cancel'],
+  ['Downloading', 'Cancel', ButtonType.Danger, 'cancel'],
+  ['Decompressing', 'Cancel', ButtonType.Danger, 'cancel'],
+  ['DownloadPending', 'Cancel', ButtonType.Neutral, null],
+  ['DownloadPrep', 'Cancel', ButtonType.Neutral, null],
+  ['DownloadEnding', 'Cancel', ButtonType.Neutral, null],
+  ['InstallingDependencyEnding', 'Cancel', ButtonType.Neutral, null],
+  ['DownloadCanceled', 'Cancelled', ButtonType.Neutral, null],
+  ['DownloadRetry', 'Error', ButtonType.Neutral, null],
+  ['DownloadError', 'Error', ButtonType.Neutral, null],
+  ['Unknown', 'Error', ButtonType.Neutral, null],
 ];
 
 describe('the main action button', () => {
-  it.each(table)('%s shows "%s" (%s) and a click does %s', async (status, text, look, click) => {
+  it.each(table)('%s shows "%s" (look %s) and a click does %s', async (status, text, look, click) => {
     const onInstall = vi.fn();
     const onCancel = vi.fn();
     render(
@@ -42,8 +44,7 @@ describe('the main action button', () => {
     );
     const button = screen.getByRole('button');
     expect(button.textContent).toBe(text);
-    expect(button.className).toContain(look);
-    expect(button.className).toContain('w-64');
+    expect(buttonLookOf(button)).toBe(look);
     expect((button as HTMLButtonElement).disabled).toBe(click === null);
 
     await userEvent.click(button);

@@ -16,11 +16,16 @@ export function StateSection({ publisher, addon }: StateSectionProps) {
     ownState && InstallStatusCategories.installingDependency.includes(ownState.status)
       ? ownState.dependencyAddonKey
       : undefined;
-  const shownKey = dependencyKey ?? addon.key;
-  const shownState = useAppSelector((state) =>
-    dependencyKey === undefined ? ownState : state.installStatus[dependencyKey],
+  const dependencyState = useAppSelector((state) =>
+    dependencyKey === undefined ? undefined : state.installStatus[dependencyKey],
   );
-  const download = useAppSelector((state) => state.downloads.find((entry) => entry.id === shownKey));
+  const dependencyDownload = useAppSelector((state) =>
+    dependencyKey === undefined ? undefined : state.downloads.find((entry) => entry.id === dependencyKey),
+  );
+  const ownDownload = useAppSelector((state) => state.downloads.find((entry) => entry.id === addon.key));
+  // A dependency that has no state or download yet leaves the strip on the add-on's own.
+  const shownState = dependencyState ?? ownState;
+  const download = dependencyDownload ?? ownDownload;
   if (!ownState) return null;
   return (
     <div className="flex w-full">

@@ -47,8 +47,8 @@ export type RootKind =
   /** A base folder's launch file (the root is the file). */
   | 'launchFile'
   | 'startup'
-  /** The bridge application's configuration folder. */
-  | 'relayport'
+  /** The local API configuration's folder. */
+  | 'localApiConfig'
   /** The temporary location. */
   | 'temp';
 
@@ -60,7 +60,7 @@ const ROOT_ONLY = {
   packageCache: ['list'],
   launchFile: ['read', 'writeAtomic'],
   startup: ['list'],
-  relayport: ['read', 'list'],
+  localApiConfig: ['read', 'list'],
   temp: ['list', 'freeSpace'],
 } satisfies Record<RootKind, Access[]>;
 
@@ -94,7 +94,7 @@ export function allows(
         name !== null &&
         name.endsWith('.lnk')
       );
-    case 'relayport':
+    case 'localApiConfig':
       return access === 'read' || (access === 'writeAtomic' && named('properties.json'));
     case 'temp':
       if (access === 'installTemp') return name !== null && INSTALL_TEMP_NAME.test(name);

@@ -109,15 +109,15 @@ describe('what the page may do where', () => {
     ['remove a shortcut of the Startup folder', 'Startup/relayport.lnk', 'removeFile', 'allowed'],
     ['write a desktop entry in the Startup folder', 'Startup/evil.desktop', 'write', 'refused'],
     ['write a shortcut by another name', 'Startup/evil.desktop', 'shortcut', 'refused'],
-    // The bridge application's configuration folder.
+    // Relayport's configuration folder.
     [
-      'read the bridge configuration',
+      'read the local API configuration',
       'Documents/OrvantaSim/Relayport/resources/properties.json',
       'read',
       'allowed',
     ],
     [
-      'replace the bridge configuration',
+      'replace the local API configuration',
       'Documents/OrvantaSim/Relayport/resources/properties.json',
       'writeAtomic',
       'allowed',
@@ -129,7 +129,7 @@ describe('what the page may do where', () => {
       'refused',
     ],
     [
-      'write the bridge configuration in place',
+      'write the local API configuration in place',
       'Documents/OrvantaSim/Relayport/resources/properties.json',
       'write',
       'refused',
@@ -260,7 +260,7 @@ describe('comparing paths', () => {
   it('takes the letter case of names as Windows does', () => {
     // Segments arrive lower-cased on Windows.
     expect(allows('temp', 'remove', ['zephrant-current-install-5'], true)).toBe(true);
-    expect(allows('relayport', 'writeAtomic', ['properties.json'], true)).toBe(true);
+    expect(allows('localApiConfig', 'writeAtomic', ['properties.json'], true)).toBe(true);
     expect(allows('startup', 'shortcut', ['relayport.lnk'], true)).toBe(true);
     expect(allows('startup', 'shortcut', ['relayport.lnk.cmd'], true)).toBe(false);
   });

@@ -39,7 +39,7 @@ interface Root {
 /** The extension of the add-on programs the page starts. */
 export const EXECUTABLE_EXTENSION = '.exe';
 
-const RELAYPORT_RESOURCES = ['OrvantaSim', 'Relayport', 'resources'];
+const LOCAL_API_CONFIG_RESOURCES = ['OrvantaSim', 'Relayport', 'resources'];
 const STARTUP_BELOW_APP_DATA = ['Microsoft', 'Windows', 'Start Menu', 'Programs', 'Startup'];
 
 interface GrantsFileContent {
@@ -138,7 +138,10 @@ export class Confinement {
       for (const named of await foldersNamedBy(folder, library)) wanted.push({ kind: 'folder', path: named });
     }
     wanted.push({ kind: 'temp', path: places.temp });
-    wanted.push({ kind: 'relayport', path: library.join(places.documents, ...RELAYPORT_RESOURCES) });
+    wanted.push({
+      kind: 'localApiConfig',
+      path: library.join(places.documents, ...LOCAL_API_CONFIG_RESOURCES),
+    });
     for (const startup of [...places.startup, library.join(places.appData, ...STARTUP_BELOW_APP_DATA)]) {
       wanted.push({ kind: 'startup', path: startup });
     }

@@ -26,9 +26,9 @@ export function ConfigurationAspectTab({ aspect, selected }: ConfigurationAspect
       className={`flex flex-col items-start rounded-control px-5 py-2 text-left transition-colors hover:bg-navy-light ${
         selected ? 'text-quasi-white' : 'text-grey'
       }`}
-      onClick={() => navigate(configurePathFor(pathname, aspect.key))}
+      onClick={() => void navigate(configurePathFor(pathname, aspect.key))}
     >
-      <span className="text-sm font-semibold uppercase tracking-wide">{aspect.tabSupertitle}</span>
+      <span className="text-sm font-semibold tracking-wide">{aspect.tabSupertitle}</span>
       <span
         className={`text-xl font-bold ${selected ? 'underline decoration-cyan decoration-2 underline-offset-8' : ''}`}
       >

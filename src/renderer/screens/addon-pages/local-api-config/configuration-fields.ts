@@ -22,7 +22,7 @@ export interface ConfigurationProblems {
 const isWhole = (value: number) => Number.isInteger(value);
 
 /**
- * What keeps a record from being saved: the bridge application can't listen on a port
+ * What keeps a record from being saved: Relayport can't listen on a port
  * outside 1 to 65535, and a font size or margin that is no number would be written as null.
  */
 export function configurationProblems(configuration: LocalApiConfiguration): ConfigurationProblems {

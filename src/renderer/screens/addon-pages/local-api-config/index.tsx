@@ -15,7 +15,7 @@ import {
   sameConfiguration,
   wholeNumberOf,
 } from './configuration-fields';
-import { fieldClass, RelayportSettingItem, RelayportSettingSection } from './relayport-setting-item';
+import { fieldClass, RelayportSettingItem, LocalApiSettingSection } from './relayport-setting-item';
 
 export { RelayportSettingItem } from './relayport-setting-item';
 
@@ -41,7 +41,7 @@ async function installedPrinters(): Promise<string[]> {
   }
 }
 
-/** The editor of the bridge application's "properties.json". */
+/** The editor of Relayport's "properties.json". */
 export function LocalApiConfigEditUI() {
   const { showModal } = useModals();
   // undefined while loading, null when the file could not be loaded.
@@ -192,7 +192,7 @@ export function LocalApiConfigEditUI() {
             {failure}
           </p>
         )}
-        <RelayportSettingSection title="Server">
+        <LocalApiSettingSection title="Server">
           <RelayportSettingItem label="Port" controlId={ids.port} problem={problems.port}>
             <input
               id={ids.port}
@@ -202,8 +202,8 @@ export function LocalApiConfigEditUI() {
               onChange={(event) => change((copy) => void (copy.server.port = decimalOf(event.target.value)))}
             />
           </RelayportSettingItem>
-        </RelayportSettingSection>
-        <RelayportSettingSection title="Printer">
+        </LocalApiSettingSection>
+        <LocalApiSettingSection title="Printer">
           <RelayportSettingItem label="Enabled" controlId={ids.enabled}>
             <Toggle
               id={ids.enabled}
@@ -256,7 +256,7 @@ export function LocalApiConfigEditUI() {
               onChange={(event) => changePrinter('margin', decimalOf(event.target.value))}
             />
           </RelayportSettingItem>
-        </RelayportSettingSection>
+        </LocalApiSettingSection>
       </div>
     </div>
   );

@@ -29,7 +29,7 @@ export function RelayportSettingItem({ label, controlId, problem, children }: Re
 }
 
 /** A titled group of rows separated by thin dividers. */
-export function RelayportSettingSection({ title, children }: { title: string; children: ReactNode }) {
+export function LocalApiSettingSection({ title, children }: { title: string; children: ReactNode }) {
   return (
     <section aria-label={title} className="flex flex-col gap-2">
       <h3 className="text-2xl font-bold text-quasi-white">{title}</h3>
