@@ -7,8 +7,8 @@
 // the other, and prints one line of JSON once it has ended: how the install ended and how many engine
 // events it sent.
 import { ShardkitContext } from '../src/shardkit/core/context';
-import type { ShardkitInstallerEvents } from '../src/shardkit/core/installer-events';
 import { ShardkitInstaller } from '../src/shardkit/install/shardkit-installer';
+import { INSTALLER_EVENTS } from './engine-support';
 
 const [url, work, timing, ...points] = process.argv.slice(2);
 if (
@@ -31,26 +31,6 @@ export interface CancelRunReport {
   events: number;
 }
 
-const EVENTS: (keyof ShardkitInstallerEvents)[] = [
-  'fullDownload',
-  'modularUpdate',
-  'backupStarted',
-  'backupFinished',
-  'downloadStarted',
-  'downloadProgress',
-  'downloadInterrupted',
-  'downloadFinished',
-  'unzipStarted',
-  'unzipProgress',
-  'unzipFinished',
-  'copyStarted',
-  'copyProgress',
-  'copyFinished',
-  'retryScheduled',
-  'cancelled',
-  'error',
-];
-
 // Retries wait one turn of the event loop, not seconds.
 const nextTurn = (): Promise<void> => new Promise((done) => setImmediate(done));
 
@@ -70,7 +50,7 @@ const runOnce = async (point: string): Promise<CancelRunReport> => {
     }
     events += 1;
   };
-  for (const name of EVENTS) installer.on(name, count);
+  for (const name of INSTALLER_EVENTS) installer.on(name, count);
   context.on('phaseChange', count);
 
   const end = await installer.install().then(
