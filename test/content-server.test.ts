@@ -1,5 +1,5 @@
 import { mkdir, writeFile } from 'node:fs/promises';
-import { request, type IncomingHttpHeaders } from 'node:http';
+import { Agent, request, type IncomingHttpHeaders } from 'node:http';
 import { join } from 'node:path';
 import { buffer } from 'node:stream/consumers';
 import { ContentServer, parseRange } from './content-server.js';
@@ -179,6 +179,7 @@ describe('request log', () => {
         range: undefined,
         headers: expect.objectContaining({ host: expect.any(String) }),
         status: 200,
+        connection: expect.any(Number),
       },
       {
         method: 'GET',
@@ -188,12 +189,33 @@ describe('request log', () => {
         range: 'bytes=5-',
         headers: expect.objectContaining({ 'user-agent': 'tester', range: 'bytes=5-' }),
         status: 206,
+        connection: expect.any(Number),
       },
       expect.objectContaining({ method: 'GET', path: '/nothing', search: '', query: {}, status: 404 }),
     ]);
     expect(server.requestsTo('/tracks/stable/file.bin').map((r) => r.method)).toEqual(['HEAD', 'GET']);
     server.clearRequests();
     expect(server.requests).toEqual([]);
+  });
+
+  it('keeps connections alive and records which one each request came on', async () => {
+    const agent = new Agent({ keepAlive: true });
+    try {
+      for (let turn = 0; turn < 2; turn++) {
+        await new Promise<void>((done, fail) => {
+          const req = request(server.urlFor('/tracks/stable/file.bin'), { method: 'HEAD', agent });
+          req.on('error', fail);
+          req.on('response', (res) => res.resume().on('end', done));
+          req.end();
+        });
+      }
+      await head('/tracks/stable/file.bin');
+    } finally {
+      agent.destroy();
+    }
+    const [first, second, third] = server.requests.map((r) => r.connection);
+    expect(second).toBe(first);
+    expect(third).not.toBe(first);
   });
 
   it('decodes the path it records and matches on', async () => {

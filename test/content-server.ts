@@ -69,6 +69,8 @@ export interface RecordedRequest {
   headers: IncomingHttpHeaders;
   /** Status of the answer once headers were sent. */
   status: number | undefined;
+  /** The connection it came on, numbered from 1 in the order the server accepted them. */
+  connection: number;
 }
 
 /** Options of `ContentServer.start`. */
@@ -118,10 +120,14 @@ export class ContentServer {
   private readonly bodies = new Map<string, { data: Buffer; contentType: string }>();
   private readonly faults = new Map<string, ActiveFault[]>();
   private readonly sockets = new Set<Socket>();
+  private readonly connectionNumbers = new WeakMap<Socket, number>();
+  private accepted = 0;
 
   private constructor(private readonly server: Server) {
     this.url = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
     server.on('connection', (socket) => {
+      this.accepted += 1;
+      this.connectionNumbers.set(socket, this.accepted);
       this.sockets.add(socket);
       socket.on('close', () => this.sockets.delete(socket));
     });
@@ -260,6 +266,7 @@ export class ContentServer {
       range: req.headers.range,
       headers: { ...req.headers },
       status: undefined,
+      connection: this.connectionNumbers.get(req.socket) ?? 0,
     };
     this.log.push(record);
     const answer = (

@@ -1,5 +1,9 @@
 import { ShardkitContext, type ShardkitContextOptions } from '../src/shardkit/core/context';
 import type { ShardkitEventMap, ShardkitEventSource } from '../src/shardkit/core/event-source';
+import {
+  forwardedInstallerEvents,
+  type ShardkitInstallerEvents,
+} from '../src/shardkit/core/installer-events';
 import type { WaitTimer } from '../src/shardkit/download/timer';
 
 /** A context whose log lines go to events, not to the test's console. */
@@ -88,3 +92,11 @@ export function heldTimer(): {
     },
   };
 }
+
+/** Every event the installer sends: those relayed to the page and those kept in main. */
+export const INSTALLER_EVENTS: readonly (keyof ShardkitInstallerEvents)[] = [
+  ...forwardedInstallerEvents,
+  'modularUpdate',
+  'backupStarted',
+  'backupFinished',
+];

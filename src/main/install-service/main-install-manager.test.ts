@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { existsSync, promises as fs } from 'node:fs';
 import path from 'node:path';
 import { ContentServer, type FaultHandle } from '../../../test/content-server';
 import { buildDistribution } from '../../../test/distribution-builder';
@@ -397,6 +397,56 @@ describe('MainInstallManager.install', () => {
 
       expect(ipc.listenerCount(channels.installManager.cancelInstall)).toBe(0);
       expect(runningTemporaryFolders()).toEqual([]);
+    });
+  });
+
+  describe('one install per identifier', () => {
+    it('refuses a second install under the identifier of a running one, and takes it again once the first answered', async () => {
+      const holds = [holdDownloads('one'), holdDownloads('two')];
+      const page = new RecordingPage();
+      const first = await startInstall(page, 42, 'one');
+      await holds[0]?.struck;
+      const built = made.length;
+      const root = await tempDir();
+      const elsewhere = {
+        addon: path.join(root, 'Community', 'other-plane'),
+        temp: path.join(root, 'zephrant-current-install-2'),
+      };
+
+      await expect(
+        MainInstallManager.install(page, 42, tracks.two, elsewhere.temp, elsewhere.addon),
+      ).rejects.toMatchObject({
+        name: 'InstallIdInUseError',
+        code: 'ERR_INSTALL_ID_RUNNING',
+        message: 'An install with identifier 42 is already running',
+      });
+      // Refused before anything was made: the running install's cancel and events stay its own.
+      expect(made).toHaveLength(built);
+      expect(ipc.listenerCount(channels.installManager.cancelInstall)).toBe(1);
+      expect(existsSync(elsewhere.addon)).toBe(false);
+
+      holds[0]?.release();
+      await expect(first.answer).resolves.toBe(true);
+      const again = await startInstall(page, 42, 'two');
+      holds[1]?.release();
+      await expect(again.answer).resolves.toBe(true);
+    });
+
+    it('gives the identifier back when the install is refused for its folder', async () => {
+      const page = new RecordingPage();
+      const outside = path.join(await tempDir(), 'not-granted');
+      await expect(
+        MainInstallManager.install(
+          page,
+          7,
+          tracks.one,
+          path.join(outside, 'temp'),
+          path.join(outside, 'addon'),
+        ),
+      ).rejects.toThrow();
+
+      const { answer } = await startInstall(page, 7);
+      await expect(answer).resolves.toBe(true);
     });
   });
 

@@ -5,7 +5,7 @@ import type { IpcMainEvent } from '../../shell/main';
 import { installServiceHost, serviceConfinement, type InstallPage } from './install-service-host';
 import { relayInstallEvents } from './event-relay';
 import { removeAddonFiles } from './remove-addon-files';
-import { claimAddonFolder, trackRunningInstall } from './running-installs';
+import { claimAddonFolder, claimInstallId, trackRunningInstall } from './running-installs';
 
 /** An engine failure as the install call answers it: its message carries the code. */
 export interface EngineFailure {
@@ -30,19 +30,24 @@ export class MainInstallManager {
     temporaryDirectory: string,
     addonFolder: string,
   ): Promise<true | EngineFailure> {
-    // The engine works at the real places it was given leave for, so a link can't send it elsewhere.
-    const confinement = serviceConfinement();
-    const temporaryPlace = await confinement.resolve(temporaryDirectory, 'installTemp');
-    const addonPlace = await confinement.resolve(addonFolder, 'installDestination');
-    // The real place is claimed: another spelling of the folder, or a link to it, is the same folder.
-    const releaseAddonFolder = claimAddonFolder(addonPlace, addonFolder);
+    const releaseInstallId = claimInstallId(id);
     try {
-      return await MainInstallManager.runInstall(sender, id, distributionUrl, temporaryDirectory, {
-        temporaryPlace,
-        addonPlace,
-      });
+      // The engine works at the real places it was given leave for, so a link can't send it elsewhere.
+      const confinement = serviceConfinement();
+      const temporaryPlace = await confinement.resolve(temporaryDirectory, 'installTemp');
+      const addonPlace = await confinement.resolve(addonFolder, 'installDestination');
+      // The real place is claimed: another spelling of the folder, or a link to it, is the same folder.
+      const releaseAddonFolder = claimAddonFolder(addonPlace, addonFolder);
+      try {
+        return await MainInstallManager.runInstall(sender, id, distributionUrl, temporaryDirectory, {
+          temporaryPlace,
+          addonPlace,
+        });
+      } finally {
+        releaseAddonFolder();
+      }
     } finally {
-      releaseAddonFolder();
+      releaseInstallId();
     }
   }
 

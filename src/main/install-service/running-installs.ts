@@ -51,6 +51,34 @@ export const claimAddonFolder = (addonPlace: string, addonFolder: string): (() =
   };
 };
 
+const installIds = new Set<number>();
+
+/** An install under an identifier that a running install of this process carries. */
+export class InstallIdInUseError extends Error {
+  override readonly name = 'InstallIdInUseError';
+  readonly code = 'ERR_INSTALL_ID_RUNNING';
+
+  constructor(readonly installId: number) {
+    super(`An install with identifier ${installId} is already running`);
+  }
+}
+
+/**
+ * Takes the identifier for one install; a second install under it is refused while the first runs, since
+ * the identifier routes the page's cancel and the relayed events: one cancel would stop both, and their
+ * events would mix. The answer gives the identifier back.
+ */
+export const claimInstallId = (installId: number): (() => void) => {
+  if (installIds.has(installId)) throw new InstallIdInUseError(installId);
+  installIds.add(installId);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    installIds.delete(installId);
+  };
+};
+
 /** The temporary folders of the installs running now, each once. */
 export const runningTemporaryFolders = (): string[] => [...new Set(temporaryFolders)];
 

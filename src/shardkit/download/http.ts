@@ -1,5 +1,6 @@
 import http, { type IncomingHttpHeaders, type IncomingMessage, type OutgoingHttpHeaders } from 'node:http';
 import https from 'node:https';
+import type { Socket } from 'node:net';
 
 const MAX_REDIRECTS = 5;
 
@@ -23,9 +24,32 @@ interface RequestOptions {
 
 const isRedirect = (status: number): boolean => [301, 302, 303, 307, 308].includes(status);
 
+const ignore = (): void => undefined;
+
+/** The failure of a request or answer ended by its cancellation signal, as Node's own clients report it. */
+const abortFailure = (signal: AbortSignal): Error =>
+  Object.assign(new Error('The operation was aborted', { cause: signal.reason }), {
+    name: 'AbortError',
+    code: 'ABORT_ERR',
+  });
+
+// A socket reports its failures to the request using it, and between requests to nobody but the agent. One
+// listener of its own, added once, keeps any failure of a pooled socket from reaching the process.
+const guardedSockets = new WeakSet<Socket>();
+const guardSocket = (socket: Socket): void => {
+  if (guardedSockets.has(socket)) return;
+  guardedSockets.add(socket);
+  socket.on('error', ignore);
+};
+
 /**
  * One request whose answer is handed over unread, following redirects. Fails with the client's failure
  * when no answer comes, and with `HttpAnswerError` for any status outside 2xx that isn't a followed redirect.
+ *
+ * The signal is not handed to Node's client: the client ties it to the socket, which a keep-alive agent
+ * keeps for later requests. A cancel then destroyed a socket while it was being handed back to the pool,
+ * when nothing listened to its failures, and ended the process. Instead a cancellation destroys this
+ * request and its answer, and nothing else.
  */
 const request = (
   method: 'GET' | 'HEAD',
@@ -34,22 +58,45 @@ const request = (
   hops = 0,
 ): Promise<IncomingMessage> =>
   new Promise<IncomingMessage>((resolve, reject) => {
+    const { signal } = options;
+    if (signal?.aborted) {
+      reject(abortFailure(signal));
+      return;
+    }
     const target = new URL(url);
     const client = target.protocol === 'https:' ? https : http;
-    const outgoing = client.request(target, { method, headers: options.headers, signal: options.signal });
-    // Kept after the answer came: a cancellation then still reports a failure on the request.
+    const outgoing = client.request(target, { method, headers: options.headers });
+    let answer: IncomingMessage | undefined;
+    const onAbort = (): void => {
+      if (signal === undefined) return;
+      const failure = abortFailure(signal);
+      answer?.destroy(failure);
+      outgoing.destroy(failure);
+      reject(failure);
+    };
+    const release = (): void => signal?.removeEventListener('abort', onAbort);
+    signal?.addEventListener('abort', onAbort, { once: true });
+    // Kept for the request's whole life: a cancellation or a broken connection can report after the answer.
     outgoing.on('error', reject);
-    outgoing.once('response', (answer) => {
-      const status = answer.statusCode ?? 0;
-      const location = answer.headers.location;
+    outgoing.on('socket', guardSocket);
+    outgoing.once('close', () => {
+      if (answer === undefined || answer.destroyed) release();
+    });
+    outgoing.once('response', (incoming) => {
+      answer = incoming;
+      // Whoever reads the answer adds their own; this one stays when they are gone.
+      incoming.on('error', ignore);
+      incoming.once('close', release);
+      const status = incoming.statusCode ?? 0;
+      const location = incoming.headers.location;
       if (isRedirect(status) && location !== undefined && hops < MAX_REDIRECTS) {
-        answer.resume();
+        incoming.resume();
         resolve(request(method, new URL(location, target).toString(), options, hops + 1));
       } else if (status < 200 || status > 299) {
-        answer.resume();
+        incoming.resume();
         reject(new HttpAnswerError(method, url, status));
       } else {
-        resolve(answer);
+        resolve(incoming);
       }
     });
     outgoing.end();
@@ -58,7 +105,6 @@ const request = (
 /** The headers of a HEAD answer. */
 export const headRequest = async (url: string, signal?: AbortSignal): Promise<IncomingHttpHeaders> => {
   const answer = await request('HEAD', url, { signal });
-  answer.on('error', () => undefined);
   answer.resume();
   return answer.headers;
 };

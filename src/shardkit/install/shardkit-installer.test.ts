@@ -10,39 +10,25 @@ import {
   type BuiltDistribution,
   type DistributionPlan,
 } from '../../../test/distribution-builder';
-import { fakeTimer, quietContext, recordEvents, type RecordedEvent } from '../../../test/engine-support';
+import {
+  fakeTimer,
+  INSTALLER_EVENTS,
+  quietContext,
+  recordEvents,
+  type RecordedEvent,
+} from '../../../test/engine-support';
 import { readTree, type TreeMap } from '../../../test/file-tree';
 import { tempDirsOfEachTest } from '../../../test/temp-dir';
 import type { ShardkitContext } from '../core/context';
 import { ShardkitErrorCode } from '../core/error-codes';
 import type { DistributionManifest, DistributionModule, InstallManifest } from '../core/manifests';
 import { ShardkitOperation as Op } from '../core/phase';
-import type { ShardkitInstallerEvents } from '../core/installer-events';
 import type { ShardkitInstallerOptions } from './installer-types';
 import { localArchiveName } from '../download/module-files';
 import { ShardkitInstaller } from './shardkit-installer';
 
 const tempDir = tempDirsOfEachTest();
 const nodeExecutable = process.execPath;
-const EVENTS: (keyof ShardkitInstallerEvents)[] = [
-  'fullDownload',
-  'modularUpdate',
-  'backupStarted',
-  'backupFinished',
-  'downloadStarted',
-  'downloadProgress',
-  'downloadInterrupted',
-  'downloadFinished',
-  'unzipStarted',
-  'unzipProgress',
-  'unzipFinished',
-  'copyStarted',
-  'copyProgress',
-  'copyFinished',
-  'retryScheduled',
-  'cancelled',
-  'error',
-];
 
 const TREE: TreeMap = {
   'manifest.json': 'package v1',
@@ -127,7 +113,7 @@ const prepare = async (url: string, addon: string, options: ShardkitInstallerOpt
     timer,
     ...options,
   });
-  const events = recordEvents(installer, EVENTS);
+  const events = recordEvents(installer, INSTALLER_EVENTS);
   const phases: unknown[] = [];
   context.on('phaseChange', (phase) => phases.push('module' in phase ? { ...phase } : phase.op));
   return { installer, context, events, phases, waits, temp, controller };
@@ -498,7 +484,7 @@ describe('ShardkitInstaller', () => {
         temporaryDirectory: path.join(await tempDir(), 'zephrant-current-install-3'),
         timer,
       });
-      const events = recordEvents(installer, EVENTS);
+      const events = recordEvents(installer, INSTALLER_EVENTS);
 
       await expect(installer.install()).rejects.toMatchObject({ code: ShardkitErrorCode.UserAborted });
 
@@ -901,7 +887,7 @@ describe('ShardkitInstaller under faults', () => {
           if (step === cancelAt) run.controller.abort();
           step += 1;
         };
-        for (const name of EVENTS) {
+        for (const name of INSTALLER_EVENTS) {
           run.installer.on(name, () => {
             if (name === 'downloadFinished') afterDownloads = true;
             else count();

@@ -40,6 +40,7 @@ import {
   parseExternalReference,
   type CatalogueReference,
 } from './dependency-reference';
+import { drawInstallId, releaseInstallId } from './install-ids';
 import { InstallResult } from './install-result';
 import { notifyDownload } from './notify-download';
 import { handleForwardedShardkitEvent, type ShardkitEventTarget } from './shardkit-events';
@@ -297,7 +298,7 @@ async function runInstall(
 ): Promise<void> {
   await ensureAddonFolder(addonFolder);
   const target: ShardkitEventTarget = {
-    installId: Math.floor(Math.random() * 1_000_000),
+    installId: drawInstallId(),
     addon: call.addon,
     publisher: call.publisher,
     dependencyOf: call.dependencyOf,
@@ -315,13 +316,10 @@ async function runInstall(
     signal?.removeEventListener('abort', onAbort);
   };
   console.log(`${LOG} Starting shardkit download for URL ${track.url}`);
-  const answer = await ipcRenderer.invoke(
-    channels.installManager.installFromUrl,
-    target.installId,
-    track.url,
-    temporaryFolder,
-    addonFolder,
-  );
+  const answer = await ipcRenderer
+    .invoke(channels.installManager.installFromUrl, target.installId, track.url, temporaryFolder, addonFolder)
+    // Main relays an install's events only until it answers: from then on the identifier routes nothing.
+    .finally(() => releaseInstallId(target.installId));
   if (answer !== true) throw fromErrorRecord(answer);
   console.log(`${LOG} Shardkit download finished for URL ${track.url}`);
   call.stopListening();
