@@ -7,7 +7,7 @@ import type { Confinement } from '../confinement/confinement';
 import { createSettingsOperations } from '../settings-file';
 import { writeClipboardText } from './clipboard';
 import { messageBox, pickFolder } from './dialogs';
-import { getText, tcpProbe } from './net';
+import { tcpProbe } from './net';
 import { listPrinters } from './printers';
 import { openExternal, openGrantedFolder } from './system-shell';
 
@@ -37,7 +37,6 @@ export function defaultBridgeOperations(
   return {
     ...confined,
     'net.tcpProbe': (port, timeoutMs) => tcpProbe(port, timeoutMs),
-    'net.getText': (url, headers) => getText(url, headers),
     'shell.openPath': (target) => openGrantedFolder(target, confinement, host),
     'shell.openExternal': (url) => openExternal(url, host),
     'dialog.pickFolder': async (options) => {
