@@ -132,9 +132,10 @@ test('script in the page is refused everything outside the granted folders, and 
   expect(await bridgeInPage('fs.writeText', at('Outside', 'new.txt'), 'x')).toEqual(refused);
   expect(await bridgeInPage('fs.remove', at('Outside'))).toEqual(refused);
   expect(await bridgeInPage('fs.remove', at('Community'))).toEqual(refused);
+  // Add-on programs are Windows programs; on this system none is started at all.
   expect(
     await bridgeInPage('shell.startAddonExecutable', '/bin/sh', ['-c', `touch '${at('Outside', 'pwned')}'`]),
-  ).toEqual(refused);
+  ).toEqual({ code: 'ERR_NOT_SUPPORTED' });
   expect(await bridgeInPage('shell.openPath', at('Outside', 'run.sh'))).toEqual(refused);
   expect(await invokeInPage(channels.installManager.uninstall, at('Outside'), [])).toEqual(refused);
   expect(
@@ -262,5 +263,67 @@ test('a sandboxed frame and a blob frame get no bridge and no channels', async (
     }
   } finally {
     await shell.page.evaluate(() => document.querySelectorAll('iframe').forEach((frame) => frame.remove()));
+  }
+});
+
+test("every hop of a redirect is checked against the page's content policy", async () => {
+  // 127.0.0.2 is this machine too, but no address the page's policy lets it reach, as a LAN address isn't.
+  const secretHits: string[] = [];
+  const secret = http.createServer((request, response) => {
+    secretHits.push(request.url ?? '');
+    response.writeHead(200, { 'access-control-allow-origin': '*' }).end('secret');
+  });
+  await new Promise<void>((resolve) => secret.listen(0, '127.0.0.2', resolve));
+  const secretOrigin = `http://127.0.0.2:${(secret.address() as AddressInfo).port}`;
+  const hops = http.createServer((request, response) => {
+    if (request.url === '/to-lan') response.writeHead(302, { location: `${secretOrigin}/secret` }).end();
+    else if (request.url === '/to-self') response.writeHead(302, { location: '/notes' }).end();
+    else response.writeHead(200).end('release notes');
+  });
+  await new Promise<void>((resolve) => hops.listen(0, '127.0.0.1', resolve));
+  const hopsOrigin = `http://127.0.0.1:${(hops.address() as AddressInfo).port}`;
+  try {
+    const read = (address: string) =>
+      shell.page.evaluate(
+        (target) =>
+          fetch(target).then(
+            (response) => response.text(),
+            (error: Error) => `refused: ${error.name}`,
+          ),
+        address,
+      );
+    expect(await read(`${hopsOrigin}/to-self`)).toBe('release notes');
+    expect(await read(`${hopsOrigin}/to-lan`)).toBe('refused: TypeError');
+    expect(secretHits).toEqual([]);
+  } finally {
+    hops.close();
+    secret.close();
+  }
+});
+
+test('a failed request of the page leaves one line in the log: origin, path and reason', async () => {
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+  const lines: string[] = [];
+  const warn = console.warn;
+  console.warn = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '));
+  try {
+    const outcome = await shell.page.evaluate(
+      (target) =>
+        fetch(target, { headers: { 'X-Session': 'private-value' } }).then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      `${origin}/catalogue.json?key=private-value`,
+    );
+    expect(outcome).toBe('failed');
+    expect(lines).toEqual([expect.stringMatching(/^\[BrowserWindow\] request to [^ ]+ failed: \S.*$/)]);
+    expect(lines[0]).toContain(`${origin}/catalogue.json failed: `);
+    expect(lines[0]).not.toContain('private-value');
+    expect(lines[0]).not.toContain('\n');
+  } finally {
+    console.warn = warn;
   }
 });
