@@ -155,8 +155,9 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
     session.on('Page.frameRequestedNavigation', ({ frameId, disposition, url }) => {
       if (frameId !== mainFrameId || disposition !== 'currentTab') return;
       if (/^https?:/i.test(url)) this.askedNavigations += 1;
-      // The browser blocks every other scheme, showing its error page in place of the installer's.
-      else this.blockedNavigation = true;
+      // The browser blocks the schemes that would leave the window, showing its error page in place of
+      // the installer's.
+      else if (!/^(data|blob|about|javascript):/i.test(url)) this.blockedNavigation = true;
     });
     page.on('framenavigated', (frame) => {
       if (frame !== page.mainFrame() || !this.blockedNavigation) return;
