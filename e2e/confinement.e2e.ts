@@ -31,6 +31,7 @@ let attackerOrigin: string;
 const attackerHits: string[] = [];
 
 const at = (...parts: string[]) => path.join(root, ...parts);
+const originalPath = process.env.PATH;
 
 /** What the page gets for a bridge call: its value, or the refusal's code. */
 const bridgeInPage = (name: string, ...args: unknown[]) =>
@@ -94,7 +95,16 @@ test.beforeAll(async () => {
   // The system's opener only notes what it was asked to open.
   opened = path.join(picker.env.HOME!, 'opened.txt');
   await writeFile(path.join(picker.env.HOME!, 'xdg-open'), `#!/bin/sh\nprintf '%s\\n' "$1" >> '${opened}'\n`);
-  await chmod(path.join(picker.env.HOME!, 'xdg-open'), 0o755);
+  // The browser asks this for the program of a scheme before it offers to hand an address over.
+  await writeFile(
+    path.join(picker.env.HOME!, 'xdg-settings'),
+    `#!/bin/sh\nprintf 'asked: %s\\n' "$*" >> '${opened}'\necho steam.desktop\n`,
+  );
+  await Promise.all(
+    ['xdg-open', 'xdg-settings'].map((name) => chmod(path.join(picker.env.HOME!, name), 0o755)),
+  );
+  // The window's own opener of links, and the browser, find the system's openers on this PATH.
+  process.env.PATH = `${picker.env.HOME}${path.delimiter}${originalPath ?? ''}`;
   shell = await startShellWithPage({
     bridge: composeBridgeImplementation({
       install: installOperations,
@@ -105,6 +115,7 @@ test.beforeAll(async () => {
 });
 
 test.afterAll(async () => {
+  process.env.PATH = originalPath;
   ipcMain.removeHandler(channels.installManager.installFromUrl);
   ipcMain.removeHandler(channels.installManager.uninstall);
   await shell?.close();
@@ -132,10 +143,16 @@ test('script in the page is refused everything outside the granted folders, and 
   expect(await bridgeInPage('fs.writeText', at('Outside', 'new.txt'), 'x')).toEqual(refused);
   expect(await bridgeInPage('fs.remove', at('Outside'))).toEqual(refused);
   expect(await bridgeInPage('fs.remove', at('Community'))).toEqual(refused);
+  // Add-on programs are Windows programs; on this system none is started at all.
   expect(
     await bridgeInPage('shell.startAddonExecutable', '/bin/sh', ['-c', `touch '${at('Outside', 'pwned')}'`]),
-  ).toEqual(refused);
+  ).toEqual({ code: 'ERR_NOT_SUPPORTED' });
   expect(await bridgeInPage('shell.openPath', at('Outside', 'run.sh'))).toEqual(refused);
+  expect(await bridgeInPage('shell.openPath', at('Outside'))).toEqual(refused);
+  // A pick that would give the page a whole tree fails as a failed pick does, and grants nothing.
+  expect(await pick('/')).toEqual(refused);
+  expect(await pick(os.tmpdir())).toEqual(refused);
+  expect(await bridgeInPage('fs.writeText', at('Outside', 'new.txt'), 'x')).toEqual(refused);
   expect(await invokeInPage(channels.installManager.uninstall, at('Outside'), [])).toEqual(refused);
   expect(
     await invokeInPage(
@@ -287,4 +304,125 @@ test('a huge path or file read by script in the page is refused, and the window 
   expect(await bridgeInPage('fs.readText', at('Big', 'huge.txt'))).toEqual({ code: 'ERR_FILE_TOO_LARGE' });
   // The window still answers.
   expect(await bridgeInPage('fs.readText', at('Big', 'small.txt'))).toEqual({ value: 'small' });
+});
+
+test("every hop of a redirect is checked against the page's content policy", async () => {
+  // 127.0.0.2 is this machine too, but no address the page's policy lets it reach, as a LAN address isn't.
+  const secretHits: string[] = [];
+  const secret = http.createServer((request, response) => {
+    secretHits.push(request.url ?? '');
+    response.writeHead(200, { 'access-control-allow-origin': '*' }).end('secret');
+  });
+  await new Promise<void>((resolve) => secret.listen(0, '127.0.0.2', resolve));
+  const secretOrigin = `http://127.0.0.2:${(secret.address() as AddressInfo).port}`;
+  const hops = http.createServer((request, response) => {
+    if (request.url === '/to-lan') response.writeHead(302, { location: `${secretOrigin}/secret` }).end();
+    else if (request.url === '/to-self') response.writeHead(302, { location: '/notes' }).end();
+    else response.writeHead(200).end('release notes');
+  });
+  await new Promise<void>((resolve) => hops.listen(0, '127.0.0.1', resolve));
+  const hopsOrigin = `http://127.0.0.1:${(hops.address() as AddressInfo).port}`;
+  try {
+    const read = (address: string) =>
+      shell.page.evaluate(
+        (target) =>
+          fetch(target).then(
+            (response) => response.text(),
+            (error: Error) => `refused: ${error.name}`,
+          ),
+        address,
+      );
+    expect(await read(`${hopsOrigin}/to-self`)).toBe('release notes');
+    expect(await read(`${hopsOrigin}/to-lan`)).toBe('refused: TypeError');
+    expect(secretHits).toEqual([]);
+  } finally {
+    hops.close();
+    secret.close();
+  }
+});
+
+test('a failed request of the page leaves one line in the log: origin, path and reason', async () => {
+  const closed = http.createServer();
+  await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+  const origin = `http://127.0.0.1:${(closed.address() as AddressInfo).port}`;
+  await new Promise((resolve) => closed.close(resolve));
+  const lines: string[] = [];
+  const warn = console.warn;
+  console.warn = (...parts: unknown[]) => void lines.push(parts.map(String).join(' '));
+  try {
+    const outcome = await shell.page.evaluate(
+      (target) =>
+        fetch(target, { headers: { 'X-Session': 'private-value' } }).then(
+          () => 'answered',
+          () => 'failed',
+        ),
+      `${origin}/catalogue.json?key=private-value`,
+    );
+    expect(outcome).toBe('failed');
+    expect(lines).toEqual([expect.stringMatching(/^\[BrowserWindow\] request to [^ ]+ failed: \S.*$/)]);
+    expect(lines[0]).toContain(`${origin}/catalogue.json failed: `);
+    expect(lines[0]).not.toContain('private-value');
+    expect(lines[0]).not.toContain('\n');
+  } finally {
+    console.warn = warn;
+  }
+});
+
+test('a clicked pop-up reaches the system only as an https link, and no second window stays', async () => {
+  const web = 'https://zephrant.example/manual';
+  await shell.page.evaluate(
+    (links) => {
+      for (const [id, href] of links) {
+        const link = document.createElement('a');
+        link.id = id;
+        link.href = href;
+        link.target = '_blank';
+        link.textContent = id;
+        document.body.append(link, ' ');
+      }
+      const button = document.createElement('button');
+      button.id = 'open-steam';
+      button.textContent = 'open';
+      button.addEventListener('click', () => void window.open('steam://run/2'));
+      document.body.append(button);
+    },
+    [
+      ['to-steam', 'steam://run/1'],
+      ['to-mail', 'mailto:pilot@zephrant.example'],
+      ['to-file', 'file:///etc/passwd'],
+      ['to-web', web],
+    ],
+  );
+  const browser = await shell.page.context().browser()!.newBrowserCDPSession();
+  const windows = async () =>
+    (await browser.send('Target.getTargets')).targetInfos
+      .filter((target) => target.type === 'page')
+      .map((target) => target.url);
+  try {
+    for (const id of ['to-steam', 'open-steam', 'to-mail', 'to-file', 'to-web']) {
+      await shell.page.click(`#${id}`);
+    }
+    await expect.poll(() => readFile(opened, 'utf8').catch(() => '')).toBe(`${web}\n`);
+    await expect.poll(windows).toEqual([shell.page.url()]);
+    // Nothing that came after the clicks: the browser handed nothing over, nor asked for a program.
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    expect(await readFile(opened, 'utf8')).toBe(`${web}\n`);
+    expect(await windows()).toEqual([shell.page.url()]);
+  } finally {
+    await browser.detach();
+    await shell.page.evaluate(() =>
+      document.querySelectorAll('a, button').forEach((element) => element.remove()),
+    );
+    await writeFile(opened, '');
+  }
+});
+
+test("the page can't hand an address of another scheme to the system by going there itself", async () => {
+  const started = shell.page.url();
+  await shell.page.evaluate(() => {
+    window.location.href = 'steam://run/3';
+  });
+  await expect.poll(() => shell.page.evaluate(() => 'shellTest' in window).catch(() => false)).toBe(true);
+  expect(shell.page.url()).toBe(started);
+  expect(await readFile(opened, 'utf8').catch(() => '')).toBe('');
 });

@@ -2,6 +2,7 @@ import { expect, test } from '@playwright/test';
 import { existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { IPC_BINDING, IPC_DELIVERY } from '../src/shell/ipc-wire';
+import { grantForUser } from '../test/granted-folders';
 import { startControlPage, type ControlPage } from './support/control-page';
 import { makeTestUser, startInstaller, type InstallerRun, type TestUser } from './support/installer-process';
 import {
@@ -149,15 +150,19 @@ test('Ctrl+F12 opens and closes the developer tools, Ctrl+R reloads, F5 and F12 
   await control.waitFor((r) => r.type === 'load' && r.load === 2, 'the reloaded page');
 });
 
-test('"openPath" opens existing folders through the system handler, and never a program', async () => {
-  start();
-  await openedWindow();
+test('"openPath" opens folders inside the granted ones through the system handler, and never a program', async () => {
   const folder = join(user.home, 'Community', 'zephrant-aircraft');
   mkdirSync(folder, { recursive: true });
+  await grantForUser(user, [join(user.home, 'Community')]);
+  start();
+  await openedWindow();
   const program = join(user.home, 'bin', 'xdg-open');
 
   control.send('openPath', program);
   control.send('openPath', join(user.home, 'missing'));
+  control.send('openPath', join(user.home, 'bin'));
+  control.send('openPath', dataFolder());
+  control.send('openPath', '/');
   control.send('openPath', folder);
   await expect
     .poll(() => (existsSync(user.openedFile) ? readFileSync(user.openedFile, 'utf8') : ''))

@@ -26,6 +26,8 @@ export async function confinementGranting(
     grantsFile: path.join(dataFolder, 'grants.json'),
     protectedFolders: [dataFolder],
     appData: path.join(dataFolder, 'no-app-data'),
+    home: path.join(dataFolder, 'no-home'),
+    configFolders: [],
     temp: path.join(dataFolder, 'no-temp'),
     documents: path.join(dataFolder, 'no-documents'),
     startup: [],
@@ -41,7 +43,7 @@ export async function confinementGranting(
  * earlier run: main's own grants code writes the grants file in that user's data folder.
  */
 export async function grantForUser(user: { home: string; env: NodeJS.ProcessEnv }, folders: string[]) {
-  const { userData, userCache, appData, temp, documents, startup } = specialFolders({
+  const { userData, userCache, appData, home, temp, documents, startup } = specialFolders({
     platform: process.platform,
     env: user.env,
     home: user.home,
@@ -53,6 +55,8 @@ export async function grantForUser(user: { home: string; env: NodeJS.ProcessEnv 
     grantsFile: own.grantsFile,
     protectedFolders: [own.data, own.cache],
     appData,
+    home,
+    configFolders: [appData],
     temp,
     documents,
     startup: [startup],

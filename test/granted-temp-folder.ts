@@ -10,7 +10,8 @@ import { confinementGranting, type TestConfinement } from './granted-folders';
 export function confinementOfTempFolder(): () => Confinement {
   let granted: TestConfinement | undefined;
   beforeAll(async () => {
-    granted = await confinementGranting([os.tmpdir()]);
+    // The grants file lies in the temporary folder too; these tests keep no data of an installer there.
+    granted = await confinementGranting([os.tmpdir()], { protectedFolders: [] });
   });
   afterAll(() => granted?.dispose());
   return () => {

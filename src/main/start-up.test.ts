@@ -1,4 +1,4 @@
-import { mkdir, readFile, writeFile } from 'node:fs/promises';
+import { mkdir, writeFile } from 'node:fs/promises';
 import path from 'node:path';
 import { tempDirsOfEachTest } from '../../test/temp-dir';
 import { NOT_GRANTED } from '../shell/main/confinement';
@@ -24,15 +24,20 @@ const setupIn = async (home: string): Promise<WindowSetup> => {
 };
 
 describe('openConfinement', () => {
-  it('keeps the grants in the data folder and the installer’s own folders out of a picked folder that holds them', async () => {
+  it('never grants a folder that holds the installer’s own folders, nor one an earlier version granted', async () => {
     const home = await tempDir();
     const setup = await setupIn(home);
     const { folders, paths } = setup;
+    // A grants file of an earlier version, which granted such a folder.
+    await writeFile(folders.grantsFile, JSON.stringify({ folders: [home] }));
     const confinement = await openConfinement(setup);
 
-    await expect(confinement.grantPickedFolder(home)).resolves.toBe(true);
-
-    expect(JSON.parse(await readFile(folders.grantsFile, 'utf8'))).toEqual({ folders: [home] });
+    const beside = path.join(home, 'Community', 'plane', 'layout.json');
+    await expect(confinement.resolve(beside, 'write')).rejects.toMatchObject({ code: NOT_GRANTED });
+    await expect(confinement.grantPickedFolder(home)).resolves.toBe(false);
+    await mkdir(path.join(home, 'Community'));
+    await expect(confinement.grantPickedFolder(path.join(home, 'Community'))).resolves.toBe(true);
+    await expect(confinement.resolve(beside, 'write')).resolves.toBe(beside);
     const own = [
       folders.grantsFile,
       path.join(folders.settings, 'settings.json'),
@@ -48,9 +53,5 @@ describe('openConfinement', () => {
         });
       }
     }
-    // Nor may the picked folder be taken away with them inside.
-    await expect(confinement.resolve(home, 'remove')).rejects.toMatchObject({ code: NOT_GRANTED });
-    const beside = path.join(home, 'Community', 'plane', 'layout.json');
-    await expect(confinement.resolve(beside, 'write')).resolves.toBe(beside);
   });
 });

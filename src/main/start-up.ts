@@ -53,6 +53,8 @@ export function openConfinement(setup: WindowSetup): Promise<Confinement> {
     grantsFile: folders.grantsFile,
     protectedFolders: [folders.data, folders.cache, paths.root],
     appData: app.getPath('appData'),
+    home: app.getPath('home'),
+    configFolders: [app.getPath('appData')],
     temp: app.getPath('temp'),
     documents: app.getPath('documents'),
     startup: [app.getPath('startup')],
@@ -61,8 +63,9 @@ export function openConfinement(setup: WindowSetup): Promise<Confinement> {
 }
 
 /** Sets up the application once the crash reporting and the install service stand. */
-export async function initializeApp(setup: WindowSetup): Promise<void> {
-  const confinement = await openConfinement(setup);
+export async function initializeApp(startSetup: WindowSetup): Promise<void> {
+  const confinement = await openConfinement(startSetup);
+  const setup: WindowSetup = { ...startSetup, confinement };
   installServiceHost.confinement = confinement;
   // The page opens the settings file through the bridge, in the same folder as main's store.
   const bridge = composeBridgeImplementation({

@@ -10,7 +10,10 @@ import { app } from '../shell/main/app';
 import { DEV_SERVER_URL_ENV } from '../shell/main/app-page';
 import { enableBridge } from '../shell/main/bridge';
 import { BrowserWindow, isWindowClosedError } from '../shell/main/browser-window';
+import { currentHost } from '../shell/main/command';
+import type { Confinement } from '../shell/main/confinement';
 import { ipcMain } from '../shell/main/ipc-main';
+import { openGrantedFolder } from '../shell/main/operations/system-shell';
 import { shell } from '../shell/main/shell';
 import type { AppPaths, DataFolders } from './app-paths';
 import { migrateCatalogueAddress, RETIRED_CATALOGUE_PATH } from './catalogue-address';
@@ -30,6 +33,8 @@ export interface WindowSetup {
   env: NodeJS.ProcessEnv;
   /** The installer's own data and cache folders. */
   folders: DataFolders;
+  /** The folders the page was given; "openPath" opens nothing outside them (and nothing before they are known). */
+  confinement?: Confinement;
 }
 
 let mainWindow: BrowserWindow | undefined;
@@ -65,7 +70,7 @@ function onWindow(what: string, action: (window: BrowserWindow) => Promise<unkno
 /** The notification icon the application ships, inside its extra resources. */
 export const notificationIconFile = (paths: AppPaths): string => join(paths.extraResources, 'icon.ico');
 
-function registerWindowHandlers(store: MainStore, paths: AppPaths): void {
+function registerWindowHandlers({ store, paths, confinement }: WindowSetup): void {
   ipcMain.on(channels.window.minimize, () => onWindow('minimising', (w) => w.minimize()));
   ipcMain.on(channels.window.maximize, () =>
     onWindow('maximising', async (w) => ((await w.isMaximized()) ? w.unmaximize() : w.maximize())),
@@ -87,7 +92,7 @@ function registerWindowHandlers(store: MainStore, paths: AppPaths): void {
     }),
   );
   ipcMain.on(channels.openPath, (_event, path) => {
-    void openFolder(path, shell.openPath);
+    if (confinement) void openFolder(path, (folder) => openGrantedFolder(folder, confinement, currentHost()));
   });
   ipcMain.on(requestStartupAtLoginChanged, (_event, openAtLogin) => {
     app.setLoginItemSettings({ openAtLogin }).catch(logFailure('changing the start at login'));
@@ -162,7 +167,7 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
 
   if (!handlersRegistered) {
     handlersRegistered = true;
-    registerWindowHandlers(setup.store, setup.paths);
+    registerWindowHandlers(setup);
   }
 
   try {

@@ -63,12 +63,6 @@ export const shortcutOptions = z.strictObject({
   cwd: z.string().optional(),
 });
 
-export const httpTextResponse = z.object({
-  status: z.number(),
-  headers: z.record(z.string(), z.string()),
-  body: z.string(),
-});
-
 /** The longest text the page writes or hands over (a launch file, a configuration, an error's stack). */
 export const MAX_TEXT_ARGUMENT_LENGTH = 2 * 1024 * 1024;
 
@@ -127,10 +121,6 @@ export const bridgeContract = {
   'fs.remove': operation(z.tuple([path]), nothing),
   'disk.freeSpace': operation(z.tuple([nonEmptyText]), z.number()),
   'net.tcpProbe': operation(z.tuple([port, wholeNumber(1, 60_000)]), z.boolean()),
-  'net.getText': operation(
-    z.tuple([nonEmptyText, optionalArgument(z.record(z.string(), z.string()))]),
-    httpTextResponse,
-  ),
   'shell.openPath': operation(z.tuple([absolutePath]), nothing),
   'shell.openExternal': operation(z.tuple([nonEmptyText]), nothing),
   /** Starts a program of an installed add-on (a ".exe" inside an add-on folder holding its install manifest). */
@@ -200,7 +190,6 @@ export type HostPlatform = z.infer<typeof hostPlatform>;
 export type FolderPickerOptions = z.infer<typeof folderPickerOptions>;
 export type MessageBoxOptions = z.infer<typeof messageBoxOptions>;
 export type ShortcutOptions = z.infer<typeof shortcutOptions>;
-export type HttpTextResponse = z.infer<typeof httpTextResponse>;
 
 export const isBridgeOperationName = (name: unknown): name is BridgeOperationName =>
   typeof name === 'string' && Object.hasOwn(bridgeContract, name);

@@ -592,7 +592,6 @@ describe('MainInstallManager.setupIpcListeners', () => {
       name: 'ShardkitError',
       message: expect.stringMatching(/^ShardkitError\(UserAborted\): /),
       code: ShardkitErrorCode.UserAborted,
-      stack: expect.any(String),
     });
     expect(page.events(21)).toContain('cancelled');
   });

@@ -1,7 +1,7 @@
 import { ShardkitContext } from '../../shardkit';
 import { channels } from '../../common/channels';
-import { toErrorRecord } from '../../common/error-record';
 import type { IpcMainEvent } from '../../shell/main';
+import { answerErrorRecord } from '../../shell/main/answer-error';
 import { installServiceHost, serviceConfinement, type InstallPage } from './install-service-host';
 import { relayInstallEvents } from './event-relay';
 import { removeAddonFiles } from './remove-addon-files';
@@ -107,7 +107,8 @@ export class MainInstallManager {
     const { ipc } = installServiceHost;
     ipc.handle(channels.installManager.installFromUrl, async (event, ...args) => {
       const answer = await MainInstallManager.install(event.sender, ...args);
-      return answer === true ? answer : toErrorRecord(answer);
+      // Name, code and message only, as every failed bridge call answers: main's stack stays in main.
+      return answer === true ? answer : answerErrorRecord(answer);
     });
     ipc.handle(channels.installManager.uninstall, (event, ...args) =>
       MainInstallManager.uninstall(event.sender, ...args),

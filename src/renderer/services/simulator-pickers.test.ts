@@ -89,6 +89,19 @@ describe('the folder pickers', () => {
     expect(settings.get('mainSettings.tempLocation')).toBe(host.temp);
   });
 
+  it('fail, leaving the setting alone, when main refuses to grant the folder picked', async () => {
+    host.serve({
+      'dialog.pickFolder': () => {
+        throw Object.assign(new Error('Refused at "/": it is a whole drive'), { code: 'ERR_NOT_GRANTED' });
+      },
+    });
+    await expect(selectPath(null, 'Pick one', 'mainSettings.tempLocation')).rejects.toMatchObject({
+      code: 'ERR_NOT_GRANTED',
+      message: expect.stringContaining('it is a whole drive'),
+    });
+    expect(settings.get('mainSettings.tempLocation')).toBe(host.temp);
+  });
+
   it("start the temporary-folder picker in the managed simulator's location", async () => {
     settings.set(simulatorSettingKey(Simulators.Msfs2020, 'installPath'), 'E:\\Community2020');
     setManagedSim(Simulators.Msfs2020);

@@ -21,7 +21,8 @@ const parseManifest = (text: string, origin: string): unknown => {
   try {
     value = JSON.parse(text);
   } catch (error) {
-    throw new Error(`${origin} is not valid JSON: ${(error as Error).message}`, { cause: error });
+    // The parser's own message quotes the text, which may be any page a server answered with.
+    throw new Error(`${origin} is not valid JSON`, { cause: error });
   }
   const problem = shapeProblem(value);
   if (problem !== undefined) throw new Error(`${origin} is not a modules manifest: ${problem}`);

@@ -343,7 +343,7 @@ describe('bad input fails with a clear error and writes nothing', () => {
   });
 
   it.each([
-    ['not JSON', '<html>Maintenance</html>', /modules\.json is not valid JSON: /],
+    ['not JSON', '<html>Maintenance</html>', /modules\.json is not valid JSON/],
     [
       'not a manifest',
       '{"modules": "all"}',
@@ -358,6 +358,13 @@ describe('bad input fails with a clear error and writes nothing', () => {
   ])('a modules.json that is %s', async (_, body, message) => {
     server.setBody(`${TRACK}/modules.json`, body, 'application/json');
     await expect(check()).rejects.toThrow(message);
+  });
+
+  it('a modules.json that is no JSON is not quoted in the failure', async () => {
+    server.setBody(`${TRACK}/modules.json`, '<html>secret-token-42</html>', 'text/html');
+    const failure = (await check().catch((error: unknown) => error)) as Error;
+    expect(failure.message).toMatch(/modules\.json is not valid JSON$/);
+    expect(failure.message).not.toContain('secret-token-42');
   });
 
   it('a corrupt install.json, which stays as it was', async () => {

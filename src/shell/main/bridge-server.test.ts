@@ -63,6 +63,8 @@ describe('bridge server', () => {
 
   it.each([
     ['an unknown operation', 'child_process.exec', ['rm -rf /']],
+    // The page fetches what it needs itself, under its content policy.
+    ['a request made by main', 'net.getText', ['http://[::ffff:0.0.0.0]:8080/']],
     ['an inherited member as operation', 'constructor', []],
     ['arguments that are not a list', 'fs.exists', '/tmp'],
   ])('refuses %s', async (_case, name, args) => {
@@ -88,7 +90,6 @@ describe('bridge server', () => {
     ['one argument too many', 'fs.exists', ['/tmp', '/etc']],
     ['a port out of range', 'net.tcpProbe', [70000, 500]],
     ['a fractional port', 'net.tcpProbe', [80.5, 500]],
-    ['headers that are not texts', 'net.getText', ['https://x.example', { accept: 1 }]],
     ['a relative program path', 'shell.startAddonExecutable', ['tool.exe', []]],
     ['program arguments that are not texts', 'shell.startAddonExecutable', ['/usr/bin/tool', ['--a', 3]]],
     ['an unknown special folder', 'app.getPath', ['windows']],

@@ -4,6 +4,7 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from 'playw
 import { app } from './app';
 import { BrowserNotFoundError, BrowserStartError } from './browser-discovery';
 import { QUIET_FLAGS } from './browser-flags';
+import { keepBrowserToWebAddresses } from './browser-preferences';
 import { makePrivateFolder } from './private-folder';
 import { currentHost } from './command';
 import { openExternal } from './operations/system-shell';
@@ -92,6 +93,26 @@ const openLinksExternally = ({ url }: { url: string }) => {
 };
 
 /**
+ * Whatever else opens in this browser (a window the page asked for) is closed as soon as the browser
+ * creates it: also one whose first address never loads, which the driver never reports as a page. The
+ * developer tools stay.
+ */
+async function closeEveryOtherWindow(context: BrowserContext, page: Page): Promise<void> {
+  const browser = context.browser();
+  if (!browser) throw new Error('The browser of the window is gone');
+  const own = await context.newCDPSession(page);
+  const { targetInfo } = await own.send('Target.getTargetInfo');
+  await own.detach();
+  const session = await browser.newBrowserCDPSession();
+  session.on('Target.targetCreated', ({ targetInfo: created }) => {
+    if (created.type !== 'page' || created.targetId === targetInfo.targetId) return;
+    if (created.url.startsWith('devtools://')) return;
+    session.send('Target.closeTarget', { targetId: created.targetId }).catch(() => undefined);
+  });
+  await session.send('Target.setDiscoverTargets', { discover: true });
+}
+
+/**
  * The installer's window: a Chromium-family browser in app mode, driven over its DevTools protocol.
  * Every operation waits for the browser to be open; once closed, the window can't be opened again.
  */
@@ -138,6 +159,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     const cache = this.options.cacheFolder ?? path.join(app.getPath('userCache'), 'Browser');
     const crashDumps = this.options.crashDumpsFolder ?? path.join(app.getPath('userData'), 'Crash Reports');
     await Promise.all([profile, cache, crashDumps].map((folder) => makePrivateFolder(folder)));
+    await keepBrowserToWebAddresses(profile);
     const width = Math.max(this.options.width ?? 800, this.minimumSize[0]);
     const height = Math.max(this.options.height ?? 600, this.minimumSize[1]);
     const identity = app.appUserModelId;
@@ -181,10 +203,7 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
         takeAskedNavigation: () => this.webContents.takeAskedNavigation(),
       }),
     );
-    // Whatever else opens in this browser (a window the page asked for) is closed at once.
-    context.on('page', (other) => {
-      if (other !== page) void other.close().catch(() => undefined);
-    });
+    await closeEveryOtherWindow(context, page);
     context.on('close', () => void this.finish());
     page.on('close', () => void this.destroy());
     await this.webContents.attach(context, page);

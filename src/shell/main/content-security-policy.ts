@@ -37,6 +37,21 @@ export function developmentContentSecurityPolicy(devOrigin: string): string {
   ].join('; ');
 }
 
+/**
+ * Whether the app's page may connect to the address under its content policy (its own origin, https, and
+ * http on this machine's loopback names): where a redirect that main follows for it may lead.
+ */
+export function pageMayReach(address: string, appOrigin: string): boolean {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return false;
+  }
+  if (url.origin === appOrigin || url.protocol === 'https:') return true;
+  return url.protocol === 'http:' && LOOPBACK_HOSTS.includes(url.hostname.toLowerCase());
+}
+
 /** Whether the address names this machine: a request there is answered quickly or not at all. */
 export function isLoopbackAddress(address: string): boolean {
   let host: string;

@@ -1,8 +1,9 @@
-import type { Frame, Page, Request, Route } from 'playwright-core';
+import type { APIResponse, Frame, Page, Request, Route } from 'playwright-core';
 import {
   APP_CONTENT_SECURITY_POLICY,
   developmentContentSecurityPolicy,
   isLoopbackAddress,
+  pageMayReach,
 } from './content-security-policy';
 import { headerRecord, rewriteRequestHeaders, rewriteResponseHeaders, UpsertKeyValue } from './headers';
 import { readPageFile } from './page-files';
@@ -42,6 +43,17 @@ const isHttp = (address: string) => address.startsWith('http:') || address.start
 /** How long main waits for a service on this machine: a probe the page gave up on must not stay pending. */
 export const LOOPBACK_TIMEOUT_MS = 5_000;
 
+/**
+ * One log line of a request that failed: origin, path and the first line of the reason. The driver's
+ * reason goes on with a call log that quotes the request's headers.
+ */
+const logFailedRequest = (address: string, error: unknown): void => {
+  const reason = String((error as Error | undefined)?.message ?? error)
+    .split('\n')[0]!
+    .trim();
+  console.warn(`[BrowserWindow] request to ${forLog(address)} failed: ${reason}`);
+};
+
 /** An address as a log line may show it: no query, no credentials. */
 const forLog = (address: string): string => {
   try {
@@ -57,6 +69,51 @@ const withPolicy = (headers: Record<string, string>, policy: string): Record<str
   UpsertKeyValue(result, 'Content-Security-Policy', policy);
   return result;
 };
+
+/** Redirects followed for one request of the page, as a browser would follow them. */
+export const MAX_REDIRECTS = 20;
+
+const isRedirect = (status: number) => [301, 302, 303, 307, 308].includes(status);
+
+/**
+ * Makes the page's request with the cross-origin headers, following redirects one hop at a time: each
+ * hop must be an address the page's content policy lets it reach, as if the browser had followed it.
+ * Answers null when a hop leads elsewhere.
+ */
+async function fetchWithinPolicy(
+  route: Route,
+  request: Request,
+  appOrigin: string,
+): Promise<APIResponse | null> {
+  let address = request.url();
+  let method = request.method();
+  let postData: Buffer | undefined = request.postDataBuffer() ?? undefined;
+  const headers = rewriteRequestHeaders(request.headers());
+  for (let hops = 0; ; hops++) {
+    const response = await route.fetch({
+      url: address,
+      method,
+      headers,
+      ...(postData === undefined ? {} : { postData }),
+      timeout: isLoopbackAddress(address) ? LOOPBACK_TIMEOUT_MS : 0,
+      maxRedirects: 0,
+    });
+    const location = response.headers()['location'];
+    if (!isRedirect(response.status()) || location === undefined) return response;
+    if (hops >= MAX_REDIRECTS) throw new Error(`more than ${MAX_REDIRECTS} redirects`);
+    const next = new URL(location, address).href;
+    if (!pageMayReach(next, appOrigin)) return null;
+    // As browsers do: a 303, and a 301 or 302 of a POST, go on as a GET without the body.
+    if (
+      response.status() === 303 ||
+      (method === 'POST' && response.status() !== 307 && response.status() !== 308)
+    ) {
+      method = 'GET';
+      postData = undefined;
+    }
+    address = next;
+  }
+}
 
 /**
  * Decides every request of the browser: the app's origin is served from the page folder, the window
@@ -132,24 +189,28 @@ export function createRequestRouter(state: RoutingState): (route: Route, request
           ),
         });
       } catch (error) {
-        console.warn(`[BrowserWindow] request to ${forLog(url)} failed:`, (error as Error).message);
+        logFailedRequest(url, error);
         return route.abort('failed').catch(() => undefined);
       }
     }
     if (!byAppDocument) return route.continue();
 
     try {
-      const response = await route.fetch({
-        headers: rewriteRequestHeaders(request.headers()),
-        timeout: isLoopbackAddress(url) ? LOOPBACK_TIMEOUT_MS : 0,
-      });
+      const response = await fetchWithinPolicy(route, request, appOrigin);
+      if (response === null) {
+        console.warn(
+          `[BrowserWindow] refused a redirect of ${forLog(url)} to an address the page may not reach`,
+        );
+        await route.abort('blockedbyclient');
+        return;
+      }
       await route.fulfill({
         response,
         headers: rewriteResponseHeaders(headerRecord(response.headersArray())),
       });
     } catch (error) {
       // Origin and path only: a query or header may carry what a log should not keep.
-      console.warn(`[BrowserWindow] request to ${forLog(url)} failed:`, (error as Error).message);
+      logFailedRequest(url, error);
       await route.abort('failed').catch(() => undefined);
     }
   };

@@ -110,6 +110,10 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
   /** Navigations of the page's main frame that the installer or the page itself asked for, not yet made. */
   private askedNavigations = 0;
   private pageSession: CDPSession | null = null;
+  /** The main frame asked for an address of a scheme the browser blocks. */
+  private blockedNavigation = false;
+  /** The address of the app's page last loaded, to go back to. */
+  private appAddress: string | null = null;
 
   constructor(private readonly opened: Promise<void>) {
     super();
@@ -155,8 +159,20 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
     await session.send('Page.enable');
     const { frameTree } = await session.send('Page.getFrameTree');
     const mainFrameId = frameTree.frame.id;
-    session.on('Page.frameRequestedNavigation', ({ frameId, disposition }) => {
-      if (frameId === mainFrameId && disposition === 'currentTab') this.askedNavigations += 1;
+    session.on('Page.frameRequestedNavigation', ({ frameId, disposition, url }) => {
+      if (frameId !== mainFrameId || disposition !== 'currentTab') return;
+      if (/^https?:/i.test(url)) this.askedNavigations += 1;
+      // The browser blocks the schemes that would leave the window, showing its error page in place of
+      // the installer's.
+      else if (!/^(data|blob|about|javascript):/i.test(url)) this.blockedNavigation = true;
+    });
+    page.on('framenavigated', (frame) => {
+      if (frame !== page.mainFrame() || !this.blockedNavigation) return;
+      if (!frame.url().startsWith('chrome-error:')) return;
+      this.blockedNavigation = false;
+      console.warn("[BrowserWindow] refused to leave the installer's page for an address of another scheme");
+      const address = this.appAddress;
+      if (address !== null) void this.navigate(address).catch(() => undefined);
     });
     // A new window (window.open, a link with a target) goes to the handler only when the user asked for
     // it with a click or key: a script can't open the system browser by itself.
@@ -304,6 +320,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
     const page = this.requirePage();
     if (this.origin) await this.grantAppPermissions(this.origin);
     this.askedNavigations += 1;
+    this.appAddress = url;
     try {
       await page.goto(url);
       // Nothing to go back to: the browser's back key would leave the installer's page for the blank start.

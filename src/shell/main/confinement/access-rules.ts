@@ -16,6 +16,8 @@ export type Access =
   | 'remove'
   /** Remove one file, never a folder. */
   | 'removeFile'
+  /** Open a folder in the system's file manager. */
+  | 'open'
   /** Create or replace a start-up shortcut. */
   | 'shortcut'
   /** The install service's temporary folder of one install. */
@@ -56,11 +58,11 @@ export { TEMP_DIRECTORY_PREFIX, TEMP_DIRECTORY_PREFIXES_FOR_CLEANUP };
 const INSTALL_TEMP_NAME = new RegExp(`^${TEMP_DIRECTORY_PREFIX}-\\d{1,4}$`);
 
 const ROOT_ONLY = {
-  folder: ['read', 'list', 'freeSpace'],
-  packageCache: ['list'],
+  folder: ['read', 'list', 'freeSpace', 'open'],
+  packageCache: ['list', 'open'],
   launchFile: ['read', 'writeAtomic'],
   startup: ['list'],
-  localApiConfig: ['read', 'list'],
+  localApiConfig: ['read', 'list', 'open'],
   temp: ['list', 'freeSpace'],
 } satisfies Record<RootKind, Access[]>;
 
@@ -84,7 +86,7 @@ export function allows(
       if (access === 'uninstallCache') return true;
       return access !== 'shortcut';
     case 'packageCache':
-      return access === 'list' || access === 'uninstallCache';
+      return access === 'list' || access === 'open' || access === 'uninstallCache';
     case 'launchFile':
       return false;
     case 'startup':
@@ -95,7 +97,7 @@ export function allows(
         name.endsWith('.lnk')
       );
     case 'localApiConfig':
-      return access === 'read' || (access === 'writeAtomic' && named('properties.json'));
+      return access === 'read' || access === 'open' || (access === 'writeAtomic' && named('properties.json'));
     case 'temp':
       if (access === 'installTemp') return name !== null && INSTALL_TEMP_NAME.test(name);
       return (

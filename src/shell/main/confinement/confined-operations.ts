@@ -20,6 +20,15 @@ export type ConfinedOperations = Pick<BridgeImplementation, ConfinedOperationNam
 
 const raw = fileSystemOperations;
 
+/** What this system doesn't do at all, whatever the page asks. */
+export const NOT_SUPPORTED = 'ERR_NOT_SUPPORTED';
+
+const notSupported = (what: string) =>
+  Object.assign(new Error(`${what} is not supported on this system`), {
+    name: 'NotSupportedError',
+    code: NOT_SUPPORTED,
+  });
+
 /** Whether a developer's linked install: the folder is a link, and three levels above its target lies a ".git". */
 export async function isLinkIntoRepository(folder: string): Promise<boolean> {
   let target: string;
@@ -61,6 +70,8 @@ export function confinedOperations(confinement: Confinement, host: HostEnvironme
     'fs.remove': async (target) => raw['fs.remove'](await at(target, 'remove')),
     'disk.freeSpace': async (target) => freeSpace(await at(target, 'freeSpace')),
     'shell.startAddonExecutable': async (file, args, cwd) => {
+      // Add-on programs are Windows programs: elsewhere the system would run whatever the file holds.
+      if (host.platform !== 'win32') throw notSupported('Starting an ".exe" program');
       const program = await confinement.resolveAddonExecutable(file);
       const folder = cwd === undefined ? path.dirname(program) : await at(cwd, 'read');
       await startDetached(program, args, { cwd: folder, env: host.env });

@@ -20,9 +20,11 @@ const places = () => ({
   grantsFile: at('data', 'grants.json'),
   protectedFolders: [at('data')],
   appData: at('AppData'),
+  home: at('Home'),
+  configFolders: [at('Home', '.config')],
   temp: at('Temp'),
   documents: at('Documents'),
-  startup: [at('Startup')],
+  startup: [at('Home', '.config', 'autostart')],
   platform: process.platform,
 });
 
@@ -52,7 +54,8 @@ beforeAll(async () => {
   await write('Temp/someone-else.txt');
   await write('Documents/OrvantaSim/Relayport/resources/properties.json', '{}');
   await write('Documents/private.txt');
-  await fs.mkdir(at('Startup'), { recursive: true });
+  await fs.mkdir(at('Home', '.config', 'autostart'), { recursive: true });
+  await fs.mkdir(at('Home', 'Games', 'Community'), { recursive: true });
   await write('data/settings.json', '{}');
 
   const first = await Confinement.open(places());
@@ -104,11 +107,29 @@ describe('what the page may do where', () => {
     // The launch file of the base folder.
     ['replace the launch file', 'Sim/LocalCache/exe.xml', 'writeAtomic', 'allowed'],
     // The Startup folder: Windows shortcuts only.
-    ['list the Startup folder', 'Startup', 'list', 'allowed'],
-    ['write a shortcut in the Startup folder', 'Startup/relayport.lnk', 'shortcut', 'allowed'],
-    ['remove a shortcut of the Startup folder', 'Startup/relayport.lnk', 'removeFile', 'allowed'],
-    ['write a desktop entry in the Startup folder', 'Startup/evil.desktop', 'write', 'refused'],
-    ['write a shortcut by another name', 'Startup/evil.desktop', 'shortcut', 'refused'],
+    ['list the Startup folder', 'Home/.config/autostart', 'list', 'allowed'],
+    ['write a shortcut in the Startup folder', 'Home/.config/autostart/relayport.lnk', 'shortcut', 'allowed'],
+    [
+      'remove a shortcut of the Startup folder',
+      'Home/.config/autostart/relayport.lnk',
+      'removeFile',
+      'allowed',
+    ],
+    [
+      'write a desktop entry in the Startup folder',
+      'Home/.config/autostart/evil.desktop',
+      'write',
+      'refused',
+    ],
+    ['write a shortcut by another name', 'Home/.config/autostart/evil.desktop', 'shortcut', 'refused'],
+    // Opening folders in the file manager: inside the grants only.
+    ['open a picked folder', 'Picked', 'open', 'allowed'],
+    ['open a folder in it', 'Picked/addon', 'open', 'allowed'],
+    ['open an add-on folder of the package cache', 'Sim/LocalState/packages/addon', 'open', 'allowed'],
+    ["open Relayport's configuration folder", 'Documents/OrvantaSim/Relayport/resources', 'open', 'allowed'],
+    ['open a folder outside', 'Outside', 'open', 'refused'],
+    ["open the installer's data folder", 'data', 'open', 'refused'],
+    ['open the temporary location', 'Temp', 'open', 'refused'],
     // Relayport's configuration folder.
     [
       'read the local API configuration',
@@ -194,6 +215,34 @@ describe('what the page may do where', () => {
   });
 });
 
+describe('folders that would give away a whole tree', () => {
+  let picker: Confinement;
+  beforeAll(async () => {
+    picker = await Confinement.open({ ...places(), grantsFile: at('data', 'picker-grants.json') });
+  });
+
+  it.each([
+    ['the root of the file system', () => path.parse(root).root, 'it is a whole drive'],
+    ['the home folder itself', () => at('Home'), 'it is the home folder itself'],
+    ['the configuration folder', () => at('Home', '.config'), "the system's configuration folder"],
+    ['the autostart folder', () => at('Home', '.config', 'autostart'), 'started at log-in'],
+    ['a folder holding the installer data', () => root, "a folder of the installer's own"],
+    ['the installer data itself', () => at('data'), "a folder of the installer's own"],
+  ])('refuses %s with a reason', async (_case, folder, reason) => {
+    await expect(picker.grantPick(folder())).rejects.toMatchObject({
+      code: NOT_GRANTED,
+      message: expect.stringContaining(reason),
+    });
+    await expect(picker.resolve(path.join(folder(), 'x', 'evil.desktop'), 'write')).rejects.toMatchObject({
+      code: NOT_GRANTED,
+    });
+  });
+
+  it('grants a folder below the home folder', async () => {
+    await expect(picker.grantPick(at('Home', 'Games', 'Community'))).resolves.toBeUndefined();
+  });
+});
+
 describe("the installer's own data", () => {
   let holder: Confinement;
 
@@ -207,8 +256,10 @@ describe("the installer's own data", () => {
     expect(await outcome(at('data', 'grants.json'), 'read')).toBe('refused');
   });
 
-  it('stays out of reach inside a granted folder that holds it, and that folder cannot be removed whole', async () => {
-    expect(await holder.grantPickedFolder(root)).toBe(true);
+  it('stays out of reach when an earlier version granted a folder holding it, which is no grant any more', async () => {
+    // An earlier version granted a folder holding it.
+    await fs.writeFile(at('data', 'other-grants.json'), JSON.stringify({ folders: [root] }));
+    holder = await Confinement.open({ ...places(), grantsFile: at('data', 'other-grants.json') });
     const result = (target: string, access: Access) =>
       holder.resolve(target, access).then(
         () => 'allowed',
@@ -218,7 +269,8 @@ describe("the installer's own data", () => {
     expect(await result(at('data', 'grants.json'), 'write')).toBe('refused');
     expect(await result(at('data'), 'list')).toBe('refused');
     expect(await result(at('data'), 'remove')).toBe('refused');
-    expect(await result(at('Outside', 'marker.txt'), 'read')).toBe('allowed');
+    expect(await result(root, 'remove')).toBe('refused');
+    expect(await result(at('Outside', 'marker.txt'), 'read')).toBe('refused');
   });
 
   it('keeps the grants in a file only its user may read', async () => {

@@ -23,6 +23,13 @@ export interface ConfinementPlaces {
    */
   protectedFolders: string[];
   appData: string;
+  /** The user's home folder: never granted itself, since it holds the user's start-up and shell files. */
+  home: string;
+  /**
+   * The system's configuration folders (a user's ".config", the roaming application data): never granted,
+   * nor any folder holding one. Folders inside them may be (a simulator keeps its base folder there).
+   */
+  configFolders: string[];
   temp: string;
   documents: string;
   /** The Startup folders: the shell's and the one the page builds from the application-data folder. */
@@ -41,6 +48,13 @@ export const EXECUTABLE_EXTENSION = '.exe';
 
 const LOCAL_API_CONFIG_RESOURCES = ['OrvantaSim', 'Relayport', 'resources'];
 const STARTUP_BELOW_APP_DATA = ['Microsoft', 'Windows', 'Start Menu', 'Programs', 'Startup'];
+
+/** Real places a grant must keep clear of. */
+interface Guarded {
+  home: string | null;
+  config: string[];
+  autostart: string[];
+}
 
 interface GrantsFileContent {
   folders: string[];
@@ -73,6 +87,7 @@ export class Confinement {
   private picked: string[] = [];
   private roots: Root[] = [];
   private protectedRoots: string[] = [];
+  private guarded: Guarded = { home: null, config: [], autostart: [] };
   private building: Promise<void> | null = null;
   readonly flavour: PathFlavour;
 
@@ -123,7 +138,28 @@ export class Confinement {
             )
           ).filter((folder): folder is string => folder !== null)
         : [];
-    const folders = [...this.picked, ...detected];
+    // Only folders that are there: a grant must exist too, so it can't lie in one that doesn't.
+    const realOf = async (folders: string[]) =>
+      (await Promise.all(folders.map((folder) => fs.realpath(folder).catch(() => null)))).filter(
+        (folder): folder is string => folder !== null,
+      );
+    const guarded: Guarded = {
+      home: await fs.realpath(places.home).catch(() => null),
+      config: await realOf(places.configFolders),
+      autostart: await realOf([...places.startup, library.join(places.appData, ...STARTUP_BELOW_APP_DATA)]),
+    };
+    // A folder granted by an earlier version that would give away a whole tree is no grant any more.
+    const picked = (
+      await Promise.all(
+        this.picked.map(async (folder) => {
+          const real = await this.real(folder);
+          return real !== null && wholeTreeReason(real, protectedRoots, guarded, this.flavour) === null
+            ? folder
+            : null;
+        }),
+      )
+    ).filter((folder): folder is string => folder !== null);
+    const folders = [...picked, ...detected];
     const wanted: { kind: RootKind; path: string }[] = folders.map((folder) => ({
       kind: 'folder',
       path: folder,
@@ -155,25 +191,39 @@ export class Confinement {
     }
     this.roots = roots;
     this.protectedRoots = protectedRoots;
+    this.guarded = guarded;
   }
 
   /** Grants a folder the pilot picked in main's folder picker; answers whether it is granted now. */
   async grantPickedFolder(folder: string): Promise<boolean> {
-    if (!this.library.isAbsolute(folder)) return false;
+    try {
+      await this.grantPick(folder);
+      return true;
+    } catch (error) {
+      if (error instanceof NotGrantedError) return false;
+      throw error;
+    }
+  }
+
+  /**
+   * Grants a folder the pilot picked, or fails with `NotGrantedError` saying why it can't be: a folder
+   * of the installer's own, or one that would give the page a whole tree of the system.
+   */
+  async grantPick(folder: string): Promise<void> {
+    if (!this.library.isAbsolute(folder)) throw new NotGrantedError(folder, 'it is no absolute path');
     const real = await this.real(folder);
-    if (real === null) return false;
+    if (real === null) throw new NotGrantedError(folder, 'it does not exist');
     await this.rebuild();
-    // A folder holding the installer's data (the home folder, say) may be granted: that data stays out of reach.
-    if (this.protectedRoots.some((own) => isAtOrBelow(own, real, this.flavour))) {
-      console.warn(`[Confinement] not granting ${folder}: it is a folder of the installer's own`);
-      return false;
+    const reason = wholeTreeReason(real, this.protectedRoots, this.guarded, this.flavour);
+    if (reason !== null) {
+      console.warn(`[Confinement] not granting ${folder}: ${reason}`);
+      throw new NotGrantedError(folder, `${reason}; pick the simulator's own folder instead`);
     }
     if (!this.picked.some((known) => comparable(known, this.flavour) === comparable(folder, this.flavour))) {
       this.picked.push(folder);
       await writeGrants(this.places.grantsFile, this.picked);
     }
     await this.rebuild();
-    return true;
   }
 
   /** Whether the folder is one of the page's granted folders or lies in one: a stored folder that isn't counts as missing. */
@@ -263,11 +313,42 @@ export class Confinement {
   }
 }
 
+/**
+ * Why a folder can't be granted, or null when it can: a grant lets the page write anywhere below it, so
+ * it must not take in a whole drive, the home folder, the installer's own data, nor the folders whose
+ * files the system runs or reads at log-in.
+ */
+function wholeTreeReason(
+  real: string,
+  protectedRoots: readonly string[],
+  guarded: Guarded,
+  flavour: PathFlavour,
+): string | null {
+  const same = (one: string, other: string) => comparable(one, flavour) === comparable(other, flavour);
+  if (same(path[flavour].parse(real).root, real)) return 'it is a whole drive';
+  if (protectedRoots.some((own) => isAtOrBelow(own, real, flavour) || isAtOrBelow(real, own, flavour))) {
+    return "it is or holds a folder of the installer's own";
+  }
+  if (guarded.home !== null && same(guarded.home, real)) return 'it is the home folder itself';
+  if (guarded.config.some((folder) => isAtOrBelow(real, folder, flavour))) {
+    return "it is or holds the system's configuration folder";
+  }
+  if (
+    guarded.autostart.some(
+      (folder) => isAtOrBelow(folder, real, flavour) || isAtOrBelow(real, folder, flavour),
+    )
+  ) {
+    return 'it is, holds or lies in a folder of programs started at log-in';
+  }
+  return null;
+}
+
 const describe = (access: Access): string =>
   ({
     read: 'reading',
     list: 'listing',
     freeSpace: 'the free space',
+    open: 'opening',
     write: 'writing',
     writeAtomic: 'replacing the file',
     remove: 'removing',

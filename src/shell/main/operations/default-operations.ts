@@ -7,9 +7,9 @@ import type { Confinement } from '../confinement/confinement';
 import { createSettingsOperations } from '../settings-file';
 import { writeClipboardText } from './clipboard';
 import { messageBox, pickFolder } from './dialogs';
-import { getText, tcpProbe } from './net';
+import { tcpProbe } from './net';
 import { listPrinters } from './printers';
-import { openExternal, openFolderOnly } from './system-shell';
+import { openExternal, openGrantedFolder } from './system-shell';
 
 /** The operations the install service supplies; everything else the shell serves itself. */
 export type InstallOperations = Pick<BridgeImplementation, 'installs.runningTemporaryFolders'>;
@@ -37,13 +37,12 @@ export function defaultBridgeOperations(
   return {
     ...confined,
     'net.tcpProbe': (port, timeoutMs) => tcpProbe(port, timeoutMs),
-    'net.getText': (url, headers) => getText(url, headers),
-    'shell.openPath': (target) => openFolderOnly(target, host),
+    'shell.openPath': (target) => openGrantedFolder(target, confinement, host),
     'shell.openExternal': (url) => openExternal(url, host),
     'dialog.pickFolder': async (options) => {
       const chosen = await pickFolder(options, host);
-      // The pilot's choice is what grants the page a folder.
-      if (chosen !== null) await confinement.grantPickedFolder(chosen);
+      // The pilot's choice is what grants the page a folder; one that can't be granted fails the pick.
+      if (chosen !== null) await confinement.grantPick(chosen);
       return chosen;
     },
     'dialog.messageBox': (options) => messageBox(options, host),
