@@ -18,6 +18,8 @@ if (existsSync('src/main/index.ts')) {
     format: 'esm',
     target: 'node20',
     packages: 'external',
+    // What main loads on demand (the self-updater, the crash-reporting client) stays out of its start.
+    splitting: true,
     sourcemap: true,
     logLevel: 'warning',
   });
