@@ -172,27 +172,33 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     }
     this.context = context;
     const page = context.pages()[0] ?? (await context.newPage());
-    await context.route(
-      '**/*',
-      createRequestRouter({
-        page: () => this.webContents.page,
-        appOrigin: () => this.webContents.appOrigin,
-        pageFolder: () => this.webContents.pageFolder,
-        takeAskedNavigation: () => this.webContents.takeAskedNavigation(),
-      }),
-    );
     // Whatever else opens in this browser (a window the page asked for) is closed at once.
     context.on('page', (other) => {
       if (other !== page) void other.close().catch(() => undefined);
     });
     context.on('close', () => void this.finish());
     page.on('close', () => void this.destroy());
-    await this.webContents.attach(context, page);
     this.webContents.on('did-finish-load', () => this.firstLoad());
     this.webContents.on('did-fail-load', () => this.firstLoad());
     this.webContents.on('resized', () => void this.keepMinimumSize().catch(() => undefined));
-    this.session = await context.newCDPSession(page);
-    this.windowId = (await this.session.send('Browser.getWindowForTarget')).windowId;
+    // Each of these is a round trip to the browser, and none needs another: they are asked at once.
+    // The window is open (and may load its page) only once all have been answered.
+    await Promise.all([
+      context.route(
+        '**/*',
+        createRequestRouter({
+          page: () => this.webContents.page,
+          appOrigin: () => this.webContents.appOrigin,
+          pageFolder: () => this.webContents.pageFolder,
+          takeAskedNavigation: () => this.webContents.takeAskedNavigation(),
+        }),
+      ),
+      this.webContents.attach(context, page),
+      (async () => {
+        this.session = await context.newCDPSession(page);
+        this.windowId = (await this.session.send('Browser.getWindowForTarget')).windowId;
+      })(),
+    ]);
   }
 
   private failedToOpen(error: unknown): void {

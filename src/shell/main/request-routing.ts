@@ -5,7 +5,7 @@ import {
   isLoopbackAddress,
 } from './content-security-policy';
 import { headerRecord, rewriteRequestHeaders, rewriteResponseHeaders, UpsertKeyValue } from './headers';
-import { readPageFile } from './page-files';
+import { cachedPageFiles } from './page-file-cache';
 
 export const originOf = (address: string): string | null => {
   try {
@@ -64,6 +64,7 @@ const withPolicy = (headers: Record<string, string>, policy: string): Record<str
  * with the headers rewritten so the page can read cross-origin answers.
  */
 export function createRequestRouter(state: RoutingState): (route: Route, request: Request) => Promise<void> {
+  const readPageFile = cachedPageFiles();
   return async (route, request) => {
     const url = request.url();
     const page = state.page();
