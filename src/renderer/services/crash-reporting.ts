@@ -59,6 +59,8 @@ export function withCrashReporter(report: (sentry: Sentry) => void): void {
 
 /** Failures of the first moments, held until the client's own handlers take over. */
 function holdEarlyFailures(): () => void {
+  // Outside a browser (the services' own tests) there are no global failures to catch.
+  if (typeof window === 'undefined') return () => undefined;
   const onError = (event: ErrorEvent) => {
     const failure: unknown = event.error ?? event.message;
     withCrashReporter((sentry) => sentry.captureException(failure));
