@@ -17,7 +17,16 @@ if (existsSync('src/main/index.ts')) {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
+    // Main's packages go into its own files: one file compiles much faster than the hundreds of small
+    // modules they come in. The browser driver stays a package (it finds its own files at run time), and
+    // so does the crash-reporting client, which loads only when a reporting key ships.
+    external: ['playwright-core', '@sentry/*'],
+    // The bundled packages written as CommonJS ask for Node's modules with `require`.
+    banner: {
+      js: "import { createRequire as createRequireOfMain } from 'node:module'; const require = createRequireOfMain(import.meta.url);",
+    },
+    // What main loads on demand (the self-updater) stays out of its start.
+    splitting: true,
     sourcemap: true,
     logLevel: 'warning',
   });

@@ -58,9 +58,9 @@ afterEach(async () => {
   rmSync(folder, { recursive: true, force: true });
 });
 
-function start(): Answers {
+async function start(): Promise<Answers> {
   const answers = new Answers();
-  SentryClient.initialize({ extraResources: folder, ipc: answers });
+  await SentryClient.initialize({ extraResources: folder, ipc: answers });
   return answers;
 }
 
@@ -76,7 +76,7 @@ describe('session identifier', () => {
 
 describe('SentryClient.initialize', () => {
   it('without a key file: one plain line, then the warning, and answers <unavailable>', async () => {
-    const answers = start();
+    const answers = await start();
     expect(logged).toEqual([
       { level: 'log', text: NO_KEY_LINE },
       { level: 'warn', text: 'Sentry not initialized - dsn not loaded' },
@@ -88,7 +88,7 @@ describe('SentryClient.initialize', () => {
   it('with a key that cannot be read: one line naming the file and the reason, then the warning', async () => {
     // A folder where the file should be: reading it fails with EISDIR, not ENOENT.
     mkdirSync(join(folder, '.sentrydsn'));
-    const answers = start();
+    const answers = await start();
     expect(logged).toEqual([
       {
         level: 'error',
@@ -104,7 +104,7 @@ describe('SentryClient.initialize', () => {
     ['blank', ' \r\n\t\n'],
   ])('with an %s key file: only the warning, and <unavailable>', async (_name, text) => {
     writeFileSync(join(folder, '.sentrydsn'), text);
-    const answers = start();
+    const answers = await start();
     expect(logged).toEqual([{ level: 'warn', text: 'Sentry not initialized - dsn not loaded' }]);
     expect(await answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
     expect(Sentry.isEnabled()).toBe(false);
@@ -119,7 +119,7 @@ describe('SentryClient.initialize', () => {
     'with a key the client cannot start from (%s): reporting stays off and the key is never logged',
     async (key) => {
       writeFileSync(join(folder, '.sentrydsn'), key);
-      const answers = start();
+      const answers = await start();
       expect(await answers.ask(CHANNEL)).toBe(UNAVAILABLE_SESSION_ID);
       expect(Sentry.isEnabled()).toBe(false);
       expect(logged.some((l) => l.text.includes(key))).toBe(false);
@@ -137,7 +137,7 @@ describe('SentryClient.initialize', () => {
       const key = ingest.dsn('42');
       // Key files written by hand often end in a newline.
       writeFileSync(join(folder, '.sentrydsn'), `${key}\n`);
-      const answers = start();
+      const answers = await start();
 
       const id = await answers.ask(CHANNEL);
       expect(id).toMatch(/^[0-9A-Z]{14}$/);
@@ -159,9 +159,27 @@ describe('SentryClient.initialize', () => {
       expect(JSON.stringify(logged)).not.toContain(key);
     });
 
+    it('holds what is asked and reported before the client is up until it is', async () => {
+      writeFileSync(join(folder, '.sentrydsn'), ingest.dsn('42'));
+      const answers = new Answers();
+      const up = SentryClient.initialize({ extraResources: folder, ipc: answers });
+      const [id, sent] = await Promise.all([
+        answers.ask(CHANNEL),
+        forwardPageEnvelope([
+          { event_id: 'd'.repeat(32), sent_at: new Date().toISOString() },
+          [[{ type: 'event' }, { event_id: 'd'.repeat(32), message: 'early', platform: 'javascript' }]],
+        ]),
+      ]);
+      await up;
+      expect(id).toMatch(/^[0-9A-Z]{14}$/);
+      expect(sent).toBe(true);
+      const envelope = await ingest.waitFor((e) => e.header.event_id === 'd'.repeat(32));
+      expect(envelope.items[0]?.payload).toMatchObject({ message: 'early' });
+    });
+
     it('forwards an envelope from the page through its own transport', async () => {
       writeFileSync(join(folder, '.sentrydsn'), ingest.dsn('42'));
-      start();
+      await start();
       const sent = await forwardPageEnvelope([
         { event_id: 'a'.repeat(32), sent_at: new Date().toISOString() },
         [[{ type: 'event' }, { event_id: 'a'.repeat(32), message: 'from the page', platform: 'javascript' }]],
@@ -188,7 +206,7 @@ describe('SentryClient.initialize', () => {
 
     it('sends what the page serialised, and turns away anything else', async () => {
       writeFileSync(join(folder, '.sentrydsn'), ingest.dsn('42'));
-      const answers = start();
+      const answers = await start();
       servePageEnvelopes(answers);
       const ask = (envelope: unknown) => answers.answer(page, 'sentry/forwardPageEnvelope', [envelope]);
 
@@ -205,7 +223,7 @@ describe('SentryClient.initialize', () => {
   });
 
   it('drops page reports while reporting is off', async () => {
-    start();
+    await start();
     expect(await forwardPageEnvelope([{}, []])).toBe(false);
   });
 });

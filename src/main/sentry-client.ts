@@ -1,7 +1,6 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { parseEnvelope } from '@sentry/core';
-import * as Sentry from '@sentry/node';
+import type * as SentryNode from '@sentry/node';
 import { channels, forwardPageEnvelope as forwardPageEnvelopeChannel } from '../common/channels';
 import { version } from '../common/product';
 import { randomIdentifier } from './session-id';
@@ -12,7 +11,7 @@ export const SESSION_ID_TAG = 'session.id';
 
 /** Where the session identifier's handler is registered (the shell's `ipcMain` in the app). */
 export interface SessionIdRegistry {
-  handle(channel: typeof channels.sentry.requestSessionID, handler: () => string): void;
+  handle(channel: typeof channels.sentry.requestSessionID, handler: () => Promise<string>): void;
 }
 
 export interface SentryClientOptions {
@@ -21,7 +20,8 @@ export interface SentryClientOptions {
   ipc: SessionIdRegistry;
 }
 
-type Transport = NonNullable<ReturnType<Sentry.NodeClient['getTransport']>>;
+type Sentry = typeof SentryNode;
+type Transport = NonNullable<ReturnType<SentryNode.NodeClient['getTransport']>>;
 /** One crash-report envelope, as the SDK's transports send it. */
 export type ReportEnvelope = Parameters<Transport['send']>[0];
 
@@ -61,47 +61,56 @@ function readReportingKey(folder: string): string | undefined {
 const reason = (error: unknown): string =>
   error instanceof Error ? ((error as NodeJS.ErrnoException).code ?? error.message) : String(error);
 
-function startReporting(key: string, release: string): boolean {
-  if (!looksLikeReportingKey(key)) {
-    console.error('[SentryClient] The reporting key is not a reporting address; crash reporting stays off');
-    return false;
-  }
+/**
+ * The running client, once it is up; none while reporting is off. The client's package is large, so it
+ * loads while the browser starts instead of before.
+ */
+let reporting: Promise<Sentry | undefined> = Promise.resolve(undefined);
+
+async function startReporting(key: string, release: string): Promise<Sentry | undefined> {
+  let Sentry: Sentry;
   try {
+    Sentry = await import('@sentry/node');
     Sentry.init({ dsn: key, release, sampleRate: 1 });
   } catch (error) {
     console.error('[SentryClient] The crash-reporting client could not be started');
     console.error(error);
-    return false;
+    return undefined;
   }
   if (!Sentry.isEnabled()) {
     console.error('[SentryClient] The crash-reporting client could not be started');
-    return false;
+    return undefined;
   }
-  return true;
+  return Sentry;
 }
 
 export class SentryClient {
   /**
    * Draws this run's session identifier, starts crash reporting when a key ships with
-   * the program, and answers the page's request for the identifier. Never throws: a
-   * run without reporting answers "<unavailable>".
+   * the program, and answers the page's request for the identifier. Never fails: a
+   * run without reporting answers "<unavailable>". Settles once the client is up or
+   * has stayed off; the handler is registered at once and answers from then on.
    */
-  static initialize(options: SentryClientOptions): void {
+  static initialize(options: SentryClientOptions): Promise<void> {
     const channel = channels.sentry.requestSessionID;
     const sessionId = randomIdentifier();
     const key = readReportingKey(options.extraResources);
     if (key === undefined) {
       console.warn('Sentry not initialized - dsn not loaded');
-      options.ipc.handle(channel, () => UNAVAILABLE_SESSION_ID);
-      return;
+      reporting = Promise.resolve(undefined);
+    } else if (!looksLikeReportingKey(key)) {
+      console.error('[SentryClient] The reporting key is not a reporting address; crash reporting stays off');
+      reporting = Promise.resolve(undefined);
+    } else {
+      reporting = startReporting(key, version).then((Sentry) => {
+        Sentry?.setTag(SESSION_ID_TAG, sessionId);
+        if (Sentry) console.log('Sentry initialized');
+        return Sentry;
+      });
     }
-    if (!startReporting(key, version)) {
-      options.ipc.handle(channel, () => UNAVAILABLE_SESSION_ID);
-      return;
-    }
-    options.ipc.handle(channel, () => sessionId);
-    Sentry.setTag(SESSION_ID_TAG, sessionId);
-    console.log('Sentry initialized');
+    const running = reporting;
+    options.ipc.handle(channel, async () => ((await running) ? sessionId : UNAVAILABLE_SESSION_ID));
+    return running.then(() => undefined);
   }
 }
 
@@ -110,7 +119,8 @@ export class SentryClient {
  * both processes report under one key. Answers false while reporting is off.
  */
 export async function forwardPageEnvelope(envelope: ReportEnvelope): Promise<boolean> {
-  const transport = Sentry.getClient()?.getTransport();
+  // A report of the first moments waits here until the client is up.
+  const transport = (await reporting)?.getClient()?.getTransport();
   if (!transport) return false;
   await transport.send(envelope);
   return true;
@@ -132,6 +142,7 @@ export function servePageEnvelopes(ipc: PageEnvelopeRegistry): void {
   ipc.handle(forwardPageEnvelopeChannel, async (_event, envelope) => {
     let parsed: ReportEnvelope;
     try {
+      const { parseEnvelope } = await import('@sentry/core');
       parsed = parseEnvelope(envelope) as ReportEnvelope;
     } catch {
       return false;

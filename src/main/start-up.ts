@@ -105,7 +105,10 @@ export async function initializeApp(startSetup: WindowSetup): Promise<void> {
 
 /** The main process's start: crash reporting, install service, then the application. */
 export function startMainProcess(paths: AppPaths = appPaths(), env: NodeJS.ProcessEnv = process.env): void {
-  SentryClient.initialize({ extraResources: paths.extraResources, ipc: ipcMain });
+  // The client comes up while the window opens; the session identifier is answered once it has.
+  SentryClient.initialize({ extraResources: paths.extraResources, ipc: ipcMain }).catch(
+    logFailure('starting crash reporting'),
+  );
   servePageEnvelopes(ipcMain);
 
   MainInstallManager.setupIpcListeners();

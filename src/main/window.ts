@@ -18,7 +18,7 @@ import { shell } from '../shell/main/shell';
 import type { AppPaths, DataFolders } from './app-paths';
 import { migrateCatalogueAddress, RETIRED_CATALOGUE_PATH } from './catalogue-address';
 import { connectInstallerUpdater, selfUpdateWanted, type SendToPage } from './installer-update-channels';
-import { InstallerUpdater } from './installer-updater';
+import type { InstallerUpdater } from './installer-updater';
 import type { MainStore } from './main-store';
 import { openFolder } from './open-folder';
 import { updateFeedUrl } from './update-feed';
@@ -39,7 +39,7 @@ export interface WindowSetup {
 
 let mainWindow: BrowserWindow | undefined;
 let handlersRegistered = false;
-let updater: InstallerUpdater | undefined;
+let updater: Promise<InstallerUpdater | undefined> | undefined;
 let checkedOnFirstShow = false;
 
 /** The one application window, or none before the first creation. */
@@ -108,7 +108,9 @@ const sendToPage: SendToPage = (channel, ...args) => {
   if (window && !window.isDestroyed()) window.webContents.send(channel, ...args);
 };
 
-function setUpUpdater(setup: WindowSetup): InstallerUpdater {
+/** The self-updater, loaded once the page is on its way: nothing of it is needed to open the window. */
+async function setUpUpdater(setup: WindowSetup): Promise<InstallerUpdater> {
+  const { InstallerUpdater } = await import('./installer-updater');
   const created = new InstallerUpdater({
     feedUrl: updateFeedUrl(contentServerOrigin, version),
     currentVersion: version,
@@ -154,10 +156,11 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
       .show()
       .catch(logFailureOf(window, 'showing the window'))
       .finally(() => {
-        if (updater && !checkedOnFirstShow) {
+        void updater?.then((ready) => {
+          if (!ready || checkedOnFirstShow) return;
           checkedOnFirstShow = true;
-          void updater.checkForUpdates();
-        }
+          void ready.checkForUpdates();
+        });
       });
   });
   window.on('closed', () => {
@@ -188,6 +191,11 @@ export async function createWindow(setup: WindowSetup): Promise<BrowserWindow> {
     return { action: 'deny' };
   });
 
-  if (!updater && selfUpdateWanted(setup.env, process.platform)) updater = setUpUpdater(setup);
+  if (!updater && selfUpdateWanted(setup.env, process.platform)) {
+    updater = setUpUpdater(setup).catch((error: unknown) => {
+      logFailure('setting up the self-updater')(error);
+      return undefined;
+    });
+  }
   return window;
 }

@@ -1,5 +1,6 @@
 import './styles/theme.css';
 import { configUrls } from '../common/product';
+import { InstallerConfiguration } from './services/installer-configuration';
 import { loadSettings } from './services/load-settings';
 import { defaultStartUpSteps, startPage } from './screens/start-up/page-start-up';
 import { PageRoot } from './screens/start-up/draw';
@@ -14,7 +15,10 @@ if (element) {
   void (async () => {
     try {
       // Load-time set-up: the host, the simulators' folders and the settings with their defaults.
-      await loadSettings({ configDownloadUrl: configUrls.production });
+      await loadSettings({
+        configDownloadUrl: configUrls.production,
+        whenOpen: () => InstallerConfiguration.prefetch(),
+      });
     } catch (failure) {
       showFailure(failure);
       return;

@@ -1,5 +1,5 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Clipboard, ClipboardCheck } from 'react-bootstrap-icons';
+import { Clipboard, ClipboardCheck } from './glyphs';
 import { callBridge } from '../../shell/page/bridge';
 
 /** How long "Copied!" stays after a copy. */

@@ -18,11 +18,16 @@ describe('filterBreadcrumb', () => {
 });
 
 describe('startCrashReporting', () => {
-  afterEach(() => Sentry.close(1000));
+  // Nothing paints here: the client loads at once.
+  beforeEach(() => vi.stubGlobal('PerformanceObserver', undefined));
+  afterEach(async () => {
+    vi.unstubAllGlobals();
+    await Sentry.close(1000);
+  });
 
   it('hands each report to main whole, with the release, the session tag and the filtered trail', async () => {
     const sent: string[] = [];
-    startCrashReporting({
+    await startCrashReporting({
       send: async (envelope) => {
         sent.push(envelope);
         return true;
@@ -46,5 +51,33 @@ describe('startCrashReporting', () => {
     expect(event.breadcrumbs.map((b: { data?: { url?: string } }) => b.data?.url)).toEqual([
       'https://cdn.example/config.json',
     ]);
+  });
+
+  it('holds what is reported before the client is up, and sends it without the culture context', async () => {
+    // A page that has not started its client yet.
+    vi.resetModules();
+    const fresh = await import('./crash-reporting');
+    const { reportError } = await import('./crash-report');
+    const sentry = await import('@sentry/browser');
+    const sent: string[] = [];
+    const up = fresh.startCrashReporting({
+      send: async (envelope) => {
+        sent.push(envelope);
+        return true;
+      },
+    });
+    fresh.tagSessionId('EARLYEARLY0000');
+    reportError({ message: 'from main, early', stack: 'Error: from main, early' });
+    expect(sent).toEqual([]);
+    await up;
+    await sentry.flush(1000);
+    const events = sent
+      .map((envelope) => envelope.split('\n'))
+      .filter((lines) => JSON.parse(lines[1] ?? '{}').type === 'event')
+      .map((lines) => JSON.parse(lines[2] ?? '{}'));
+    expect(events.map((event) => event.exception.values[0].value)).toEqual(['from main, early']);
+    expect(events[0].tags).toEqual({ 'session.id': 'EARLYEARLY0000' });
+    expect(events[0].contexts?.culture).toBeUndefined();
+    await sentry.close(1000);
   });
 });

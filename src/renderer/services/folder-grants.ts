@@ -7,11 +7,14 @@ const notGranted = new Set<string>();
 
 /** Asks main about each stored folder once; an unset value or a marker that is no path is left alone. */
 export async function checkFolderGrants(folders: readonly (string | null | undefined)[]): Promise<void> {
-  for (const folder of folders) {
-    if (typeof folder !== 'string' || !hostPath.isAbsolute(folder)) continue;
-    if (await callBridge('grants.isGranted', folder)) notGranted.delete(folder);
-    else notGranted.add(folder);
-  }
+  // Asked all at once: each question is a round trip to main.
+  await Promise.all(
+    folders.map(async (folder) => {
+      if (typeof folder !== 'string' || !hostPath.isAbsolute(folder)) return;
+      if (await callBridge('grants.isGranted', folder)) notGranted.delete(folder);
+      else notGranted.add(folder);
+    }),
+  );
 }
 
 /** The stored folder, or null when main doesn't let the page act in it. */

@@ -73,6 +73,23 @@ describe('InstallerConfiguration.obtain', () => {
     expect(warnings).toEqual([]);
   });
 
+  it('takes the answer of a request sent ahead, asking only once', async () => {
+    answer = json(otherCatalogue);
+    InstallerConfiguration.prefetch();
+    await expect(InstallerConfiguration.obtain()).resolves.toEqual(otherCatalogue);
+    expect(requests).toHaveLength(1);
+    // The answer is used up: the next start asks afresh.
+    await InstallerConfiguration.obtain();
+    expect(requests).toHaveLength(2);
+  });
+
+  it('sends nothing ahead when the built-in catalogue is forced', async () => {
+    settings.set('mainSettings.configForceUseLocal', true);
+    InstallerConfiguration.prefetch();
+    await expect(InstallerConfiguration.obtain()).resolves.toBe(defaultConfiguration);
+    expect(requests).toHaveLength(0);
+  });
+
   it('asks past every cache', async () => {
     answer = json(otherCatalogue);
     await InstallerConfiguration.obtain();

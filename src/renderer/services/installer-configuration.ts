@@ -24,6 +24,27 @@ export class InstallerConfiguration {
   /** How long the catalogue's request and answer may take before the built-in catalogue serves. */
   static fetchTimeoutMs = CATALOGUE_FETCH_TIMEOUT_MS;
 
+  /** The catalogue's request sent ahead by `prefetch`, until `obtain` takes it. */
+  private static early: Promise<unknown> | undefined;
+
+  /**
+   * Sends the catalogue's request as soon as the settings name its address, so the answer is on its way
+   * while the rest of the start-up runs; the next `obtain` takes it instead of asking again.
+   */
+  static prefetch(): void {
+    if (settings.get<boolean>('mainSettings.configForceUseLocal', false)) return;
+    const early = this.fetchConfigurationFromCdn();
+    // Its failure is obtain's to handle, when it takes the answer.
+    early.catch(() => undefined);
+    this.early = early;
+  }
+
+  private static takeFetch(): Promise<unknown> {
+    const early = this.early;
+    this.early = undefined;
+    return early ?? this.fetchConfigurationFromCdn();
+  }
+
   /**
    * The catalogue to use. Fails, with a bare text, only when neither the fetched nor the
    * built-in catalogue can be used.
@@ -34,7 +55,7 @@ export class InstallerConfiguration {
     }
 
     try {
-      const fetched = await this.fetchConfigurationFromCdn();
+      const fetched = await this.takeFetch();
       // A JSON null has no members to test: it counts as a catalogue that could not be loaded.
       if (fetched === null) throw new Error('The CDN configuration is null');
       if (this.isConfigurationValid(fetched)) {

@@ -8,6 +8,8 @@ import { Simulators, simulatorSettingKey } from './simulators';
 export interface LoadSettingsOptions {
   /** The production catalogue address, the default of `mainSettings.configDownloadUrl`. */
   configDownloadUrl: string;
+  /** Runs once the settings are open, before the folder grants are checked. */
+  whenOpen?: () => void;
 }
 
 /**
@@ -20,6 +22,7 @@ export async function loadSettings(options: LoadSettingsOptions): Promise<void> 
   await settings.open(
     buildSchema({ simulators, tempLocation: host.temp, configDownloadUrl: options.configDownloadUrl }),
   );
+  options.whenOpen?.();
   await checkFolderGrants([
     ...Object.values(Simulators).flatMap((simulator) =>
       (['basePath', 'communityPath', 'installPath'] as const).map((key) =>

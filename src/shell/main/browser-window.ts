@@ -194,24 +194,30 @@ export class BrowserWindow extends EventEmitter<BrowserWindowEvents> {
     }
     this.context = context;
     const page = context.pages()[0] ?? (await context.newPage());
-    await context.route(
-      '**/*',
-      createRequestRouter({
-        page: () => this.webContents.page,
-        appOrigin: () => this.webContents.appOrigin,
-        pageFolder: () => this.webContents.pageFolder,
-        takeAskedNavigation: () => this.webContents.takeAskedNavigation(),
-      }),
-    );
-    await closeEveryOtherWindow(context, page);
     context.on('close', () => void this.finish());
     page.on('close', () => void this.destroy());
-    await this.webContents.attach(context, page);
     this.webContents.on('did-finish-load', () => this.firstLoad());
     this.webContents.on('did-fail-load', () => this.firstLoad());
     this.webContents.on('resized', () => void this.keepMinimumSize().catch(() => undefined));
-    this.session = await context.newCDPSession(page);
-    this.windowId = (await this.session.send('Browser.getWindowForTarget')).windowId;
+    // Each of these is a round trip to the browser, and none needs another: they are asked at once.
+    // The window is open (and may load its page) only once all have been answered.
+    await Promise.all([
+      context.route(
+        '**/*',
+        createRequestRouter({
+          page: () => this.webContents.page,
+          appOrigin: () => this.webContents.appOrigin,
+          pageFolder: () => this.webContents.pageFolder,
+          takeAskedNavigation: () => this.webContents.takeAskedNavigation(),
+        }),
+      ),
+      this.webContents.attach(context, page),
+      closeEveryOtherWindow(context, page),
+      (async () => {
+        this.session = await context.newCDPSession(page);
+        this.windowId = (await this.session.send('Browser.getWindowForTarget')).windowId;
+      })(),
+    ]);
   }
 
   private failedToOpen(error: unknown): void {

@@ -6,7 +6,7 @@ import {
   pageMayReach,
 } from './content-security-policy';
 import { headerRecord, rewriteRequestHeaders, rewriteResponseHeaders, UpsertKeyValue } from './headers';
-import { readPageFile } from './page-files';
+import { cachedPageFiles } from './page-file-cache';
 
 export const originOf = (address: string): string | null => {
   try {
@@ -121,6 +121,7 @@ async function fetchWithinPolicy(
  * with the headers rewritten so the page can read cross-origin answers.
  */
 export function createRequestRouter(state: RoutingState): (route: Route, request: Request) => Promise<void> {
+  const readPageFile = cachedPageFiles();
   return async (route, request) => {
     const url = request.url();
     const page = state.page();

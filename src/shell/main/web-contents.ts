@@ -141,11 +141,14 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
     page.on('dialog', () => {
       // Left to the user: without a listener, the driver would dismiss every alert at once.
     });
-    await context.exposeBinding(IPC_BINDING, (source: { frame: Frame }, message: unknown) =>
-      this.receive(source.frame, message),
-    );
-    await context.addInitScript(windowScript, { binding: IPC_BINDING, menuRemoved: Menu.isRemoved() });
-    await this.watchPageNavigations(context, page);
+    // Independent of each other, and each a round trip to the browser: asked at once.
+    await Promise.all([
+      context.exposeBinding(IPC_BINDING, (source: { frame: Frame }, message: unknown) =>
+        this.receive(source.frame, message),
+      ),
+      context.addInitScript(windowScript, { binding: IPC_BINDING, menuRemoved: Menu.isRemoved() }),
+      this.watchPageNavigations(context, page),
+    ]);
   }
 
   /**
@@ -337,7 +340,13 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
    * external applications' state), show notifications, use the clipboard.
    */
   private async grantAppPermissions(origin: string): Promise<void> {
-    for (const permission of ['local-network-access', 'notifications', 'clipboard-read', 'clipboard-write']) {
+    const permissions = ['local-network-access', 'notifications', 'clipboard-read', 'clipboard-write'];
+    const granted = await this.context?.grantPermissions(permissions, { origin }).then(
+      () => true,
+      () => false,
+    );
+    if (granted !== false) return;
+    for (const permission of permissions) {
       // One at a time: an older browser that doesn't know a permission refuses the whole list.
       await this.context?.grantPermissions([permission], { origin }).catch(() => undefined);
     }

@@ -1,4 +1,4 @@
-import { Dot } from 'react-bootstrap-icons';
+import { Dot } from '../glyphs';
 import { ModalCloseButton } from '../modals/modal-close-button';
 import { ModalPanel } from '../modals/modal-panel';
 import { data, type ChangelogChange } from './changelog-data';

@@ -1,4 +1,4 @@
-import { WindowStack } from 'react-bootstrap-icons';
+import { WindowStack } from '../glyphs';
 import { BackgroundServices } from '../../services/background-services';
 import type { Addon, ExternalAppDefinition, Publisher } from '../../services/catalogue';
 import { Resolver } from '../../services/resolver';

@@ -1,4 +1,4 @@
-import { BoxSeam } from 'react-bootstrap-icons';
+import { BoxSeam } from '../glyphs';
 import type { AddonDependency } from '../../services/catalogue';
 
 /** A record that carries at least a name: a catalogue record, or a placeholder for another maker's package. */

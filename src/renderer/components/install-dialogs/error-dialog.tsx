@@ -1,11 +1,5 @@
 import type { ReactNode } from 'react';
-import {
-  DeviceHdd,
-  ExclamationTriangleFill,
-  Ethernet,
-  ShieldExclamation,
-  ShieldLock,
-} from 'react-bootstrap-icons';
+import { DeviceHdd, ExclamationTriangleFill, Ethernet, ShieldExclamation, ShieldLock } from '../glyphs';
 import { DISCORD_SUPPORT_URL } from '../../../common/product';
 import { ShardkitError, ShardkitErrorCode } from '../../../shardkit/page';
 import { Button, ButtonType } from '../controls/button';

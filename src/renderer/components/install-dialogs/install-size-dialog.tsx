@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CloudDownload, DeviceHdd, Hdd, HddStack } from 'react-bootstrap-icons';
+import { CloudDownload, DeviceHdd, Hdd, HddStack } from '../glyphs';
 import type { FreeDiskSpaceInfo } from '../../services/free-disk-space';
 import { ButtonType } from '../controls/button';
 import { PromptModal } from '../modals';

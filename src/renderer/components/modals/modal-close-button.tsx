@@ -1,4 +1,4 @@
-import { XLg } from 'react-bootstrap-icons';
+import { XLg } from '../glyphs';
 import { useModals } from './modal-context';
 
 /** The close glyph of a panel that only it closes (no answer, no backdrop click). */

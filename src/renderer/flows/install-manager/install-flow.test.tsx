@@ -31,11 +31,24 @@ import {
   type AddonDownload,
   type InstallState,
 } from '../../store';
+import { startCrashReporting } from '../../services/crash-reporting';
 import { BackgroundServices } from '../background-services';
 import { handleForwardedShardkitEvent } from './shardkit-events';
 import { InstallManager, InstallResult, RESET_DELAY_MS } from '.';
 
-vi.mock('@sentry/browser', () => ({ captureException: vi.fn() }));
+vi.mock('@sentry/browser', () => ({
+  captureException: vi.fn(),
+  init: vi.fn(),
+  browserTracingIntegration: vi.fn(),
+  createTransport: vi.fn(),
+}));
+
+// The page's start brings its crash-reporting client up before any install can run.
+beforeAll(async () => {
+  vi.stubGlobal('PerformanceObserver', undefined);
+  await startCrashReporting();
+  vi.unstubAllGlobals();
+});
 
 let content: ContentServer;
 let distributionRoot: string;

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { ExclamationCircle } from 'react-bootstrap-icons';
+import { ExclamationCircle } from '../../components/glyphs';
 import { useStore } from 'react-redux';
 import { channels } from '../../../common/channels';
 import { DISCORD_SUPPORT_URL } from '../../../common/product';

@@ -1,5 +1,5 @@
 import { useSyncExternalStore, type ReactNode } from 'react';
-import { ArrowRepeat } from 'react-bootstrap-icons';
+import { ArrowRepeat } from '../../components/glyphs';
 import { useLocation, useNavigate } from 'react-router';
 import { settings } from '../../services/settings';
 import { enabledSimulators } from '../../services/simulators';

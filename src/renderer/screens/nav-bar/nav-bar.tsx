@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { Gear } from 'react-bootstrap-icons';
+import { Gear } from '../../components/glyphs';
 import { settings } from '../../services/settings';
 import { useSetting } from '../../services/use-setting';
 import { enabledSimulators, nextSim, Simulators } from '../../services/simulators';

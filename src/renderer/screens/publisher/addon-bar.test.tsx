@@ -22,6 +22,7 @@ import {
   publisherButtonRows,
   SCROLLBAR_CHECK_DELAY_MS,
 } from './addon-bar';
+import { loadGlyphSet } from './publisher-icon';
 
 let store: AppStore;
 let opened: string[];
@@ -247,15 +248,17 @@ describe('a publisher button', () => {
     { icon: 'BookHalf', glyph: true },
     { icon: 'no-such-glyph', glyph: false },
     { icon: undefined, glyph: false },
-  ])('icon $icon draws a glyph: $glyph', ({ icon, glyph }) => {
+  ])('icon $icon draws a glyph: $glyph', async ({ icon, glyph }) => {
     draw(<AddonBarPublisherButton button={button('Docs', icon ? { icon } : {})} />);
+    await act(() => loadGlyphSet());
     const docs = screen.getByRole('button', { name: 'Docs' });
     expect(docs.querySelector('svg') !== null).toBe(glyph);
     expect(docs.textContent).toBe('Docs');
   });
 
-  it('draws an outlined glyph with forceStroke', () => {
+  it('draws an outlined glyph with forceStroke', async () => {
     draw(<AddonBarPublisherButton button={button('Docs', { icon: 'book-half', forceStroke: true })} />);
+    await act(() => loadGlyphSet());
     const svg = screen.getByRole('button', { name: 'Docs' }).querySelector('svg')!;
     expect([svg.getAttribute('fill'), svg.getAttribute('stroke'), svg.getAttribute('stroke-width')]).toEqual([
       'none',

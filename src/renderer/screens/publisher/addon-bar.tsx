@@ -1,12 +1,12 @@
 import { memo, useEffect, useRef, useState, type ReactNode } from 'react';
-import { ArrowRepeat, CheckLg, ChevronRight, CloudArrowDownFill } from 'react-bootstrap-icons';
+import { ArrowRepeat, CheckLg, ChevronRight, CloudArrowDownFill } from '../../components/glyphs';
 import { useNavigate, useParams } from 'react-router';
 import { Button } from '../../components/controls/button';
 import { openInBrowser, webAddress } from '../../components/markdown';
 import type { Addon, PublisherButton } from '../../services/catalogue';
 import { InstallStatus, useAppSelector } from '../../store';
 import { LOCAL_API_CONFIG_PATH } from './paths';
-import { glyphElement } from './publisher-icon';
+import { NamedGlyph } from './publisher-icon';
 
 /** How long after a drawing the list looks whether it shows a scroll bar. */
 export const SCROLLBAR_CHECK_DELAY_MS = 100;
@@ -172,12 +172,13 @@ export function AddonBarPublisherButton({ button }: { button: PublisherButton })
   if (button.style === undefined || button.style === 'normal') {
     return (
       <Button disabled={disabled} onClick={onClick} className="relative min-w-0 flex-1">
-        {glyphElement(button.icon, {
-          size: 24,
-          'aria-hidden': 'true',
-          className: 'absolute left-4',
-          ...(button.forceStroke ? { fill: 'none', stroke: 'black', strokeWidth: 0.75 } : {}),
-        })}
+        <NamedGlyph
+          name={button.icon}
+          size={24}
+          aria-hidden="true"
+          className="absolute left-4"
+          {...(button.forceStroke ? { fill: 'none', stroke: 'black', strokeWidth: 0.75 } : {})}
+        />
         <span className="truncate">{button.text}</span>
       </Button>
     );

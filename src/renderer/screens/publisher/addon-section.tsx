@@ -1,5 +1,5 @@
 import { useEffect, useEffectEvent, useState } from 'react';
-import { Gear, InfoCircle, JournalText, Sliders } from 'react-bootstrap-icons';
+import { Gear, InfoCircle, JournalText, Sliders } from '../../components/glyphs';
 import { Navigate, Route, Routes, useLocation, useNavigate, useParams } from 'react-router';
 import { ButtonType } from '../../components/controls/button';
 import { ErrorDialog } from '../../components/install-dialogs';

@@ -1,4 +1,4 @@
-import { Activity, Gear } from 'react-bootstrap-icons';
+import { Activity, Gear } from '../../components/glyphs';
 import { ButtonType } from '../../components/controls/button';
 import { AutostartDialog } from '../../components/external-apps';
 import { PromptModal, useModals } from '../../components/modals';

@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { Download, SignStop, Stopwatch, WifiOff } from 'react-bootstrap-icons';
+import { Download, SignStop, Stopwatch, WifiOff } from '../../components/glyphs';
 import type { Addon } from '../../services/catalogue';
 import { InstallStatus, InstallStatusCategories, type AddonDownload, type InstallState } from '../../store';
 import { ProgressBar, SmallStateText, StateContainer, StateText } from './state-parts';

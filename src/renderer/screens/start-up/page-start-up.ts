@@ -30,7 +30,10 @@ export const defaultStartUpSteps = (
   showFailure: PageStartUpSteps['showFailure'],
 ): PageStartUpSteps => ({
   store,
-  startCrashReporting: () => startCrashReporting(),
+  startCrashReporting: () =>
+    void startCrashReporting().catch((error: unknown) =>
+      console.error('[CrashReporting] The crash-reporting client could not be started:', error),
+    ),
   requestSessionId: () => ipcRenderer.invoke(channels.sentry.requestSessionID),
   onSessionId: tagSessionId,
   obtainConfiguration: () => InstallerConfiguration.obtain(),

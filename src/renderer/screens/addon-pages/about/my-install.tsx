@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState, type ReactNode } from 'react';
-import { BoxArrowUpRight, Folder2Open } from 'react-bootstrap-icons';
+import { BoxArrowUpRight, Folder2Open } from '../../../components/glyphs';
 import { channels } from '../../../../common/channels';
 import { ipcRenderer } from '../../../../shell/page/ipc-renderer';
 import { Button } from '../../../components/controls/button';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { CheckCircleFill } from 'react-bootstrap-icons';
+import { CheckCircleFill } from '../../../components/glyphs';
 import type { Addon, AddonTrack } from '../../../services/catalogue';
 import { useAppSelector } from '../../../store';
 

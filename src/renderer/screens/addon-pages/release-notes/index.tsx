@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { ArrowUp } from 'react-bootstrap-icons';
+import { ArrowUp } from '../../../components/glyphs';
 import { useInView } from 'react-intersection-observer';
 import { useStore } from 'react-redux';
 import type { Addon } from '../../../services/catalogue';

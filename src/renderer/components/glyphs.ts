@@ -1,0 +1,34 @@
+// The glyphs the screens draw, each from its own module of the icon set: importing the set's index would
+// put all of its glyphs into the first script. Names a catalogue gives load the whole set on demand.
+export { default as Activity } from 'react-bootstrap-icons/dist/icons/activity';
+export { default as ArrowRepeat } from 'react-bootstrap-icons/dist/icons/arrow-repeat';
+export { default as ArrowUp } from 'react-bootstrap-icons/dist/icons/arrow-up';
+export { default as BoxArrowUpRight } from 'react-bootstrap-icons/dist/icons/box-arrow-up-right';
+export { default as BoxSeam } from 'react-bootstrap-icons/dist/icons/box-seam';
+export { default as CheckCircleFill } from 'react-bootstrap-icons/dist/icons/check-circle-fill';
+export { default as CheckLg } from 'react-bootstrap-icons/dist/icons/check-lg';
+export { default as ChevronRight } from 'react-bootstrap-icons/dist/icons/chevron-right';
+export { default as Clipboard } from 'react-bootstrap-icons/dist/icons/clipboard';
+export { default as ClipboardCheck } from 'react-bootstrap-icons/dist/icons/clipboard-check';
+export { default as CloudArrowDownFill } from 'react-bootstrap-icons/dist/icons/cloud-arrow-down-fill';
+export { default as CloudDownload } from 'react-bootstrap-icons/dist/icons/cloud-download';
+export { default as DeviceHdd } from 'react-bootstrap-icons/dist/icons/device-hdd';
+export { default as Dot } from 'react-bootstrap-icons/dist/icons/dot';
+export { default as Download } from 'react-bootstrap-icons/dist/icons/download';
+export { default as Ethernet } from 'react-bootstrap-icons/dist/icons/ethernet';
+export { default as ExclamationCircle } from 'react-bootstrap-icons/dist/icons/exclamation-circle';
+export { default as ExclamationTriangleFill } from 'react-bootstrap-icons/dist/icons/exclamation-triangle-fill';
+export { default as Folder2Open } from 'react-bootstrap-icons/dist/icons/folder2-open';
+export { default as Gear } from 'react-bootstrap-icons/dist/icons/gear';
+export { default as Hdd } from 'react-bootstrap-icons/dist/icons/hdd';
+export { default as HddStack } from 'react-bootstrap-icons/dist/icons/hdd-stack';
+export { default as InfoCircle } from 'react-bootstrap-icons/dist/icons/info-circle';
+export { default as JournalText } from 'react-bootstrap-icons/dist/icons/journal-text';
+export { default as ShieldExclamation } from 'react-bootstrap-icons/dist/icons/shield-exclamation';
+export { default as ShieldLock } from 'react-bootstrap-icons/dist/icons/shield-lock';
+export { default as SignStop } from 'react-bootstrap-icons/dist/icons/sign-stop';
+export { default as Sliders } from 'react-bootstrap-icons/dist/icons/sliders';
+export { default as Stopwatch } from 'react-bootstrap-icons/dist/icons/stopwatch';
+export { default as WifiOff } from 'react-bootstrap-icons/dist/icons/wifi-off';
+export { default as WindowStack } from 'react-bootstrap-icons/dist/icons/window-stack';
+export { default as XLg } from 'react-bootstrap-icons/dist/icons/x-lg';
