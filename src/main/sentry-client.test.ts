@@ -1,3 +1,4 @@
+import { spawn } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -15,6 +16,7 @@ import {
 import { ALPHABET, randomIdentifier, SESSION_ID_LENGTH } from './session-id';
 
 const CHANNEL = 'sentry/requestSessionID';
+const EARLY_CRASH_CHILD = join(import.meta.dirname, '../../test/early-crash-child.ts');
 
 // The identifier's handler never looks at who asks.
 const page = { sender: {} } as IpcMainEvent;
@@ -175,6 +177,25 @@ describe('SentryClient.initialize', () => {
       expect(sent).toBe(true);
       const envelope = await ingest.waitFor((e) => e.header.event_id === 'd'.repeat(32));
       expect(envelope.items[0]?.payload).toMatchObject({ message: 'early' });
+    });
+
+    it('reports a crash of main that comes before the client is up, then ends the process as failed', async () => {
+      writeFileSync(join(folder, '.sentrydsn'), ingest.dsn('42'));
+      const child = spawn(process.execPath, ['--import', 'tsx', EARLY_CRASH_CHILD, folder], {
+        stdio: 'pipe',
+      });
+      const exitCode = new Promise<number | null>((resolve) => child.once('exit', resolve));
+      const envelope = await ingest.waitFor((e) => e.items.some((i) => i.header.type === 'event'));
+      const event = envelope.items.find((i) => i.header.type === 'event')?.payload as {
+        exception: { values: { value: string; mechanism: { handled: boolean } }[] };
+        tags: Record<string, string>;
+      };
+      expect(event.exception.values[0]).toMatchObject({
+        value: 'crash of the first moments',
+        mechanism: { handled: false },
+      });
+      expect(event.tags['session.id']).toMatch(/^[0-9A-Z]{14}$/);
+      expect(await exitCode).toBe(1);
     });
 
     it('forwards an envelope from the page through its own transport', async () => {

@@ -84,6 +84,34 @@ async function startReporting(key: string, release: string): Promise<Sentry | un
   return Sentry;
 }
 
+/**
+ * A crash of main before the client is up would end the process unreported. Until the client has
+ * installed its own handler, such a crash waits for the client, is reported through it, and then ends
+ * the process as the crash would have.
+ */
+function holdEarlyCrashes(client: Promise<Sentry | undefined>): void {
+  let crashed = false;
+  const onCrash = (error: unknown): void => {
+    console.error(error);
+    if (crashed) return;
+    crashed = true;
+    void client
+      .then(async (Sentry) => {
+        Sentry?.captureException(error, { mechanism: { type: 'onuncaughtexception', handled: false } });
+        await Sentry?.flush(EARLY_CRASH_FLUSH_MS);
+      })
+      .finally(() => process.exit(1));
+  };
+  process.on('uncaughtException', onCrash);
+  // Once up, the client's own handler reports and ends the process; ours would keep it from ending.
+  void client.finally(() => {
+    if (!crashed) process.off('uncaughtException', onCrash);
+  });
+}
+
+/** How long a crash of the first moments waits for its report to be sent. */
+const EARLY_CRASH_FLUSH_MS = 2000;
+
 export class SentryClient {
   /**
    * Draws this run's session identifier, starts crash reporting when a key ships with
@@ -107,6 +135,7 @@ export class SentryClient {
         if (Sentry) console.log('Sentry initialized');
         return Sentry;
       });
+      holdEarlyCrashes(reporting);
     }
     const running = reporting;
     options.ipc.handle(channel, async () => ((await running) ? sessionId : UNAVAILABLE_SESSION_ID));
