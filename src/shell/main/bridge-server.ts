@@ -7,6 +7,7 @@ import {
 import { boundedText, encodePlainData, type ErrorRecord } from '../../common/error-record';
 import { MAX_PAGE_MESSAGE_LENGTH } from '../ipc-wire';
 import { answerErrorRecord, encodeAnswer } from './answer-error';
+import { isAppDocument, type WindowDocument } from './app-document';
 
 /** Why a call was not run. */
 export type BridgeRefusal = 'ERR_BRIDGE_ORIGIN' | 'ERR_BRIDGE_REQUEST' | 'ERR_BRIDGE_ARGUMENTS';
@@ -17,23 +18,8 @@ const refusal = (code: BridgeRefusal, message: string): ErrorRecord => ({
   code,
 });
 
-/** The origin of a document loaded over http(s): a blob, data or about document only borrows its creator's. */
-const originOf = (address: string): string | null => {
-  try {
-    const url = new URL(address);
-    if (url.protocol !== 'http:' && url.protocol !== 'https:') return null;
-    return url.origin;
-  } catch {
-    return null;
-  }
-};
-
 /** Where a call comes from, and which origin is the app's own. */
-export interface BridgeCaller {
-  /** Address of the document (frame) that made the call. */
-  url: string;
-  /** Whether that document is the window's top-level document (no sub-frame, no other page). */
-  topLevel: boolean;
+export interface BridgeCaller extends WindowDocument {
   appOrigin: string;
 }
 
@@ -45,8 +31,7 @@ export class BridgeServer {
   constructor(private readonly implementation: BridgeImplementation) {}
 
   async handle(caller: BridgeCaller, request: unknown): Promise<string> {
-    const callerOrigin = originOf(caller.url);
-    if (!caller.topLevel || callerOrigin === null || callerOrigin !== caller.appOrigin) {
+    if (!isAppDocument(caller, caller.appOrigin)) {
       return this.refuse(
         refusal(
           'ERR_BRIDGE_ORIGIN',

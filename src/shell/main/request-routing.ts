@@ -7,15 +7,7 @@ import {
 } from './content-security-policy';
 import { headerRecord, rewriteRequestHeaders, rewriteResponseHeaders, UpsertKeyValue } from './headers';
 import { cachedPageFiles } from './page-file-cache';
-
-export const originOf = (address: string): string | null => {
-  try {
-    const origin = new URL(address).origin;
-    return origin === 'null' ? null : origin;
-  } catch {
-    return null;
-  }
-};
+import { isAppDocument, originOf, windowDocument } from './app-document';
 
 /** What the routing needs to know about the window at the moment a request is made. */
 export interface RoutingState {
@@ -152,13 +144,7 @@ export function createRequestRouter(state: RoutingState): (route: Route, request
 
     // Only the top-level app document's own requests get the cross-origin headers; a frame inside it, or
     // a document that merely borrows the origin, is served as the browser would serve it.
-    const byAppDocument =
-      frame !== null &&
-      page !== null &&
-      frame === page.mainFrame() &&
-      appOrigin !== null &&
-      /^https?:/.test(frame.url()) &&
-      originOf(frame.url()) === appOrigin;
+    const byAppDocument = frame !== null && isAppDocument(windowDocument(frame, page), appOrigin);
     const folder = state.pageFolder();
     if (folder !== null && appOrigin !== null && originOf(url) === appOrigin) {
       if (request.method() !== 'GET' && request.method() !== 'HEAD') {
@@ -194,7 +180,8 @@ export function createRequestRouter(state: RoutingState): (route: Route, request
         return route.abort('failed').catch(() => undefined);
       }
     }
-    if (!byAppDocument) return route.continue();
+    // An app document has an app origin; said again for the compiler.
+    if (!byAppDocument || appOrigin === null) return route.continue();
 
     try {
       const response = await fetchWithinPolicy(route, request, appOrigin);

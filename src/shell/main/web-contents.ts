@@ -3,20 +3,13 @@ import path from 'node:path';
 import { pathToFileURL } from 'node:url';
 import type { BrowserContext, CDPSession, Frame, Page } from 'playwright-core';
 import type { AppChannelContract, MainToPageChannel, SentArgs } from '../../common/contract';
-import { boundedText, encodePlainData, type ErrorRecord } from '../../common/error-record';
-import { answerErrorRecord, encodeAnswer, fitsOneMessage } from './answer-error';
-import {
-  IPC_BINDING,
-  IPC_DELIVERY,
-  MAX_ANSWER_BYTES,
-  MAX_PAGE_MESSAGE_LENGTH,
-  pageMessage,
-  type KeyInput,
-} from '../ipc-wire';
-import { ipcMain, IpcRefusedError, type PageSender } from './ipc-main';
+import { originOf, windowDocument } from './app-document';
+import { IPC_BINDING, type KeyInput } from '../ipc-wire';
+import type { PageSender } from './ipc-main';
 import { Menu } from './menu';
 import { APP_ORIGIN } from './page-files';
-import { originOf } from './request-routing';
+import { PageChannel } from './page-channel';
+import { windowScript } from './window-script';
 
 export interface WindowOpenDetails {
   url: string;
@@ -38,62 +31,7 @@ interface WebContentsEvents {
   resized: [];
 }
 
-// Runs in every document of the window before its own scripts: tells the main process about keys and
-// size changes of the app's page, and (once the menu is removed) keeps the browser's menu shortcuts from
-// acting. The page still receives every key.
-function windowScript({ binding, menuRemoved }: { binding: string; menuRemoved: boolean }): void {
-  // The browser's own menu (back, save, print, page source, inspect) is no part of the installer; text
-  // fields keep cut, copy and paste through their keys.
-  window.addEventListener('contextmenu', (event) => event.preventDefault(), true);
-  if (window.top !== window) return;
-  const post = (message: unknown) => {
-    const call = (window as unknown as Record<string, ((text: string) => Promise<unknown>) | undefined>)[
-      binding
-    ];
-    if (call) void call(JSON.stringify(message)).catch(() => undefined);
-  };
-  const browserShortcut = (event: KeyboardEvent): boolean => {
-    const key = event.key.toLowerCase();
-    if (['f3', 'f5', 'f7', 'f12', 'browserrefresh'].includes(key)) return true;
-    if (!event.ctrlKey && !event.metaKey) return false;
-    if (event.shiftKey && ['i', 'j', 'c', 'b', 'o', 'delete'].includes(key)) return true;
-    return ['r', 'p', 's', 'o', 'f', 'g', 'h', 'j', 'd', 'u', 'e', 'k', 'l', '+', '=', '-', '0'].includes(
-      key,
-    );
-  };
-  const report = (type: 'keyDown' | 'keyUp') => (event: KeyboardEvent) => {
-    if (menuRemoved && type === 'keyDown' && browserShortcut(event)) event.preventDefault();
-    post({
-      kind: 'input',
-      input: {
-        type,
-        key: event.key,
-        code: event.code,
-        control: event.ctrlKey,
-        meta: event.metaKey,
-        shift: event.shiftKey,
-        alt: event.altKey,
-        isAutoRepeat: event.repeat,
-      },
-    });
-  };
-  window.addEventListener('keydown', report('keyDown'), true);
-  window.addEventListener('keyup', report('keyUp'), true);
-  window.addEventListener('resize', () => post({ kind: 'resized' }));
-}
-
 let nextId = 1;
-
-const parseJson = (text: unknown): unknown => {
-  try {
-    return JSON.parse(String(text));
-  } catch {
-    return undefined;
-  }
-};
-
-const refusal = (code: string, message: string): string =>
-  encodePlainData({ ok: false, error: { name: 'IpcRefusedError', message, code } satisfies ErrorRecord });
 
 /** The window's page: what it shows, its messages, its developer tools. */
 export class WebContents extends EventEmitter<WebContentsEvents> implements PageSender {
@@ -102,8 +40,13 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
   private context: BrowserContext | null = null;
   private origin: string | null = null;
   private folder: string | null = null;
-  private readonly outbox: string[] = [];
-  private delivering = false;
+  private readonly channel = new PageChannel({
+    sender: this,
+    page: () => this.currentPage,
+    appOrigin: () => this.origin,
+    input: (input) => this.emit('before-input-event', { defaultPrevented: false }, input),
+    resized: () => this.emit('resized'),
+  });
   private openHandler: WindowOpenHandler | null = null;
   private devToolsTarget: string | null = null;
   private browserSession: CDPSession | null = null;
@@ -144,7 +87,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
     // Independent of each other, and each a round trip to the browser: asked at once.
     await Promise.all([
       context.exposeBinding(IPC_BINDING, (source: { frame: Frame }, message: unknown) =>
-        this.receive(source.frame, message),
+        this.channel.receive(source.frame, message),
       ),
       context.addInitScript(windowScript, { binding: IPC_BINDING, menuRemoved: Menu.isRemoved() }),
       this.watchPageNavigations(context, page),
@@ -203,13 +146,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
     await this.opened;
     if (!this.context) throw new Error('The window is closed');
     await this.context.exposeBinding(name, (source: { frame: Frame }, argument: unknown) =>
-      handler(
-        {
-          url: source.frame.url(),
-          topLevel: this.currentPage !== null && source.frame === this.currentPage.mainFrame(),
-        },
-        argument,
-      ),
+      handler(windowDocument(source.frame, this.currentPage), argument),
     );
   }
 
@@ -217,7 +154,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
     this.currentPage = null;
     this.context = null;
     this.browserSession = null;
-    this.outbox.length = 0;
+    this.channel.clear();
     this.askedNavigations = 0;
     this.pageSession = null;
   }
@@ -254,15 +191,7 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
     channel: C,
     ...args: SentArgs<AppChannelContract['mainToPage'][C]>
   ): void {
-    // Copied now, so later changes of the values don't travel.
-    const message = encodePlainData({ channel, args });
-    if (!fitsOneMessage(message)) {
-      // It would close the browser's pipe; like a message without a listener, it is dropped.
-      console.warn(`[BrowserWindow] dropped a message on ${channel}: ${message.length} characters`);
-      return;
-    }
-    this.outbox.push(message);
-    if (!this.delivering) void this.deliver();
+    this.channel.send(channel, ...args);
   }
 
   setWindowOpenHandler(handler: WindowOpenHandler | null): void {
@@ -372,95 +301,5 @@ export class WebContents extends EventEmitter<WebContentsEvents> implements Page
       (target) => target.type === 'page' && target.url.startsWith('devtools://'),
     );
     return (tools.find((target) => target.targetId === this.devToolsTarget) ?? tools[0])?.targetId ?? null;
-  }
-
-  /** The window's top-level document, loaded over http(s) from the app's origin (a blob or data document only borrows it). */
-  private isAppDocument(frame: Frame): boolean {
-    return (
-      this.currentPage !== null &&
-      frame === this.currentPage.mainFrame() &&
-      this.origin !== null &&
-      /^https?:/.test(frame.url()) &&
-      originOf(frame.url()) === this.origin
-    );
-  }
-
-  private async receive(frame: Frame, text: unknown): Promise<string> {
-    if (!this.isAppDocument(frame)) {
-      console.warn(`[ipcMain] ignored a message from ${frame.url()}, which is not the installer's page`);
-      return refusal('ERR_IPC_ORIGIN', 'Messages are taken from the installer page only');
-    }
-    if (typeof text === 'string' && text.length > MAX_PAGE_MESSAGE_LENGTH) {
-      return refusal(
-        'ERR_IPC_MESSAGE',
-        `A message may be at most ${MAX_PAGE_MESSAGE_LENGTH} characters long`,
-      );
-    }
-    const message = pageMessage.safeParse(parseJson(text));
-    if (!message.success) return refusal('ERR_IPC_MESSAGE', 'Unreadable message');
-    const { data } = message;
-    switch (data.kind) {
-      case 'send': {
-        const refused = ipcMain.emitMessage({ sender: this }, data.channel, data.args);
-        return encodePlainData(
-          refused ? { ok: false, error: refused.toRecord() } : { ok: true, value: null },
-        );
-      }
-      case 'invoke': {
-        const call = boundedText(data.channel, 200);
-        try {
-          const value = await ipcMain.answer({ sender: this }, data.channel, data.args);
-          return encodeAnswer({ ok: true, value: value ?? null }, call);
-        } catch (error) {
-          const record = error instanceof IpcRefusedError ? error.toRecord() : answerErrorRecord(error);
-          return encodeAnswer({ ok: false, error: record }, call);
-        }
-      }
-      case 'input':
-        this.emit('before-input-event', { defaultPrevented: false }, data.input);
-        return '';
-      case 'resized':
-        this.emit('resized');
-        return '';
-    }
-  }
-
-  /** The first waiting messages, as many as one delivery carries within the pipe's room. */
-  private takeBatch(): string[] {
-    let bytes = 0;
-    let count = 0;
-    for (const message of this.outbox) {
-      const size = Buffer.byteLength(message, 'utf8') + 1;
-      if (count > 0 && bytes + size > MAX_ANSWER_BYTES) break;
-      bytes += size;
-      count += 1;
-    }
-    return this.outbox.splice(0, count);
-  }
-
-  private async deliver(): Promise<void> {
-    this.delivering = true;
-    try {
-      while (this.outbox.length > 0) {
-        const batch = `[${this.takeBatch().join(',')}]`;
-        const page = this.currentPage;
-        if (!page || this.origin === null || originOf(page.url()) !== this.origin) continue;
-        try {
-          await page.evaluate(
-            ([name, deliveries]) => {
-              const receive = (globalThis as unknown as Record<string, ((text: string) => void) | undefined>)[
-                name
-              ];
-              receive?.(deliveries);
-            },
-            [IPC_DELIVERY, batch] as const,
-          );
-        } catch {
-          // The page is reloading or gone: like messages without a listener, these are dropped.
-        }
-      }
-    } finally {
-      this.delivering = false;
-    }
   }
 }

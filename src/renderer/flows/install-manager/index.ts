@@ -18,7 +18,7 @@ import { uninstallAddon } from './uninstall-addon';
 
 export { abortControllers, ABORT_SLOT_COUNT } from './abort-slots';
 export { InstallResult } from './install-result';
-export { RESET_DELAY_MS } from './install-addon';
+export { RESET_DELAY_MS } from './install-call';
 export type { ShardkitEventTarget } from './shardkit-events';
 
 /** The page's install orchestration: each operation lives in the file of its job. */
