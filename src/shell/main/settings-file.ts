@@ -31,11 +31,22 @@ export interface SettingsFileOptions {
 }
 
 /** Why the file can't be used as it is, or null when the failure is of another kind. */
+/** A settings file that is JSON, but no record of settings (a list, a number, a text). */
+class NotARecordError extends Error {}
+
+// A check of our own rather than the library's schema option: that one compiles a validator, which costs
+// tens of milliseconds at every opening, on the way to the first drawn window.
+const readRecord = (text: string): SettingsTree => {
+  const value: unknown = JSON.parse(text);
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) {
+    throw new NotARecordError('The settings file holds no record');
+  }
+  return value as SettingsTree;
+};
+
 const brokenFileReason = (error: unknown): string | null => {
   if (error instanceof SyntaxError) return `it is not valid JSON: ${error.message}`;
-  if (error instanceof Error && error.message.startsWith('Config schema violation:')) {
-    return 'it holds no record of settings';
-  }
+  if (error instanceof NotARecordError) return 'it holds no record of settings';
   return null;
 };
 
@@ -74,7 +85,7 @@ export class SettingsFile {
     // Learns where the file is without reading it: the real handle below may fail on a broken file.
     this.path = new Conf<SettingsTree>({ ...confOptions, deserialize: () => ({}) }).path;
     if (process.platform !== 'win32' && fs.existsSync(this.path)) fs.chmodSync(this.path, PRIVATE_FILE_MODE);
-    const open = () => new Conf<SettingsTree>({ ...confOptions, schema: {} });
+    const open = () => new Conf<SettingsTree>({ ...confOptions, deserialize: readRecord });
     try {
       this.#conf = open();
     } catch (error) {
