@@ -2,7 +2,6 @@ import type { Addon, AddonTrack, ReleaseModel } from './catalogue';
 import { GitVersions } from './git-versions';
 import { pageRequest } from './page-request';
 import type { ReleaseInfo } from './release-records';
-import { parseReleasesYaml } from './releases-yaml';
 
 /** A release list is a few lines per release; anything near this is not one. */
 const RELEASES_YAML_LIMIT = 1024 * 1024;
@@ -50,7 +49,11 @@ export class AddonData {
   /** The first entry of the track folder's "releases.yaml", whatever status it is served with. */
   static async latestVersionForCDN(track: AddonTrack): Promise<ReleaseInfo> {
     const address = `${track.url}/releases.yaml`;
-    const { body } = await pageRequest(address, { noStore: true, maxBytes: RELEASES_YAML_LIMIT });
+    // The YAML library loads with the first release list read, not with the page's first script.
+    const [{ body }, { parseReleasesYaml }] = await Promise.all([
+      pageRequest(address, { noStore: true, maxBytes: RELEASES_YAML_LIMIT }),
+      import('./releases-yaml'),
+    ]);
     return parseReleasesYaml(body, address);
   }
 }

@@ -5,7 +5,6 @@ import { environment } from './environment';
 import { ExternalApps } from './external-apps';
 import { FILE_LIMITS } from './file-limits';
 import { hostPath } from './host-path';
-import { editLaunchFile } from './launch-file';
 import { Resolver } from './resolver';
 
 /** The user's Startup folder, below the roaming application-data folder. */
@@ -160,6 +159,8 @@ export class BackgroundServices {
     if (base === null) throw new Error(`The base folder of ${addon.simulator} is not set`);
     const launchFile = hostPath.join(base, LAUNCH_FILE);
     await oneAtATime(async () => {
+      // The XML library loads when a launch file is first edited, not with the page's first script.
+      const { editLaunchFile } = await import('./launch-file');
       const text = (await fileExists(launchFile))
         ? await callBridge('fs.readText', launchFile, FILE_LIMITS.launchFile)
         : null;
