@@ -25,7 +25,7 @@ import { IPC_DELIVERY } from '../src/shell/ipc-wire';
 import { findBrowser } from '../src/shell/main/browser-discovery';
 import { APP_ORIGIN } from '../src/shell/main/page-files';
 import { demoCatalogue, startDemoServer, type DemoServer } from '../scripts/demo-server';
-import { attachOverDevTools as attach, writeSettings } from '../e2e/support/app-window';
+import { attachOverDevTools as attach, pickedCommunity, writeSettings } from '../e2e/support/app-window';
 import { MAIN_SCRIPT, makeTestUser, REPOSITORY, type TestUser } from '../e2e/support/installer-process';
 import { ContentServer } from '../test/content-server';
 import { buildDistribution } from '../test/distribution-builder';
@@ -198,12 +198,7 @@ async function pilot(
     mainSettings: {
       configDownloadUrl: catalogueUrl,
       simulator: {
-        msfs2020: {
-          enabled: true,
-          basePath: 'notInstalled',
-          communityPath: community,
-          installPath: community,
-        },
+        msfs2020: pickedCommunity(community),
       },
     },
     cache: { main: { managedSim: 'msfs2020' } },

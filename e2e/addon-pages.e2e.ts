@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { grantForUser } from '../test/granted-folders';
 import type { Addon, Configuration } from '../src/renderer/services/catalogue';
-import { openAppWindow, writeSettings, type AppWindow } from './support/app-window';
+import { openAppWindow, pickedCommunity, writeSettings, type AppWindow } from './support/app-window';
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
 
 let user: TestUser;
@@ -162,12 +162,7 @@ async function pilot(extra: object = {}): Promise<string> {
     mainSettings: {
       configDownloadUrl: `${origin}/catalogue.json`,
       simulator: {
-        msfs2020: {
-          enabled: true,
-          basePath: 'notInstalled',
-          communityPath: community,
-          installPath: community,
-        },
+        msfs2020: pickedCommunity(community),
       },
       ...extra,
     },

@@ -10,7 +10,7 @@ import type { Configuration } from '../src/renderer/services/catalogue';
 import { DEMO_ADDON_FOLDER, DEMO_PATHS, startDemoServer, type DemoServer } from '../scripts/demo-server';
 import { closedOrigin } from '../test/content-server';
 import { grantForUser } from '../test/granted-folders';
-import { openAppWindow, writeSettings, type AppWindow } from './support/app-window';
+import { openAppWindow, pickedCommunity, writeSettings, type AppWindow } from './support/app-window';
 import { makeTestUser, type TestUser } from './support/installer-process';
 
 const MIB = 1024 * 1024;
@@ -30,12 +30,7 @@ test.beforeEach(async () => {
   writeSettings(user, {
     mainSettings: {
       simulator: {
-        msfs2020: {
-          enabled: true,
-          basePath: 'notInstalled',
-          communityPath: community,
-          installPath: community,
-        },
+        msfs2020: pickedCommunity(community),
         msfs2024: { enabled: false },
       },
       configDownloadUrl: demo.catalogueUrl,

@@ -7,7 +7,13 @@ import { startFakeIngestServer } from '../test/fake-ingest-server';
 import { fakePrograms } from '../test/fake-programs';
 import { grantForUser } from '../test/granted-folders';
 import { IPC_DELIVERY } from '../src/shell/ipc-wire';
-import { openAppWindow, readSettings, writeSettings, type AppWindow } from './support/app-window';
+import {
+  openAppWindow,
+  pickedCommunity,
+  readSettings,
+  writeSettings,
+  type AppWindow,
+} from './support/app-window';
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
 
 let user: TestUser;
@@ -39,12 +45,7 @@ async function simulatorFixture(extra: { metaInfo?: object; mainSettings?: objec
   writeSettings(user, {
     mainSettings: {
       simulator: {
-        msfs2020: {
-          enabled: true,
-          basePath: 'notInstalled',
-          communityPath: community,
-          installPath: community,
-        },
+        msfs2020: pickedCommunity(community),
       },
       ...extra.mainSettings,
     },

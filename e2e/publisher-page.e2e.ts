@@ -11,7 +11,13 @@ import {
 } from '../test/distribution-builder';
 import { grantForUser } from '../test/granted-folders';
 import { RETRY_WAIT_ENV } from '../src/main/install-service/retry-wait';
-import { openAppWindow, readSettings, writeSettings, type AppWindow } from './support/app-window';
+import {
+  openAppWindow,
+  pickedCommunity,
+  readSettings,
+  writeSettings,
+  type AppWindow,
+} from './support/app-window';
 import { makeTestUser, REPOSITORY, type TestUser } from './support/installer-process';
 import { paletteColourOf } from './support/palette-colour';
 
@@ -158,15 +164,9 @@ async function prepare(): Promise<Fixture> {
   mkdirSync(community2024, { recursive: true });
   // Folders the pilot picked in an earlier run.
   await grantForUser(user, [fixture.community, community2024]);
-  const simulator = (community: string) => ({
-    enabled: true,
-    basePath: 'notInstalled',
-    communityPath: community,
-    installPath: community,
-  });
   writeSettings(user, {
     mainSettings: {
-      simulator: { msfs2020: simulator(fixture.community), msfs2024: simulator(community2024) },
+      simulator: { msfs2020: pickedCommunity(fixture.community), msfs2024: pickedCommunity(community2024) },
       configDownloadUrl: catalogueUrl,
     },
     cache: { main: { managedSim: 'msfs2020' } },

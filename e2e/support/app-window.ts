@@ -28,6 +28,14 @@ export function writeSettings(user: TestUser, settings: unknown): void {
   writeFileSync(settingsFile(user), JSON.stringify(settings));
 }
 
+/** A simulator's settings for a pilot without the simulator, who picked its Community folder as the install folder. */
+export const pickedCommunity = (community: string) => ({
+  enabled: true,
+  basePath: 'notInstalled',
+  communityPath: community,
+  installPath: community,
+});
+
 export function readSettings(user: TestUser): Record<string, unknown> {
   return JSON.parse(readFileSync(settingsFile(user), 'utf8')) as Record<string, unknown>;
 }

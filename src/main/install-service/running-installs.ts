@@ -16,6 +16,18 @@ export const trackRunningInstall = (temporaryFolder: string): (() => void) => {
 
 const addonFolders = new Set<string>();
 
+/** Holds the key in the set until the answer is called (once; later calls do nothing), or refuses a held key. */
+function claimIn<T>(held: Set<T>, key: T, refusal: () => Error): () => void {
+  if (held.has(key)) throw refusal();
+  held.add(key);
+  let released = false;
+  return () => {
+    if (released) return;
+    released = true;
+    held.delete(key);
+  };
+}
+
 // Windows folders differ in letter case only in how they are written.
 const comparable = (folder: string): string => {
   const resolved = path.resolve(folder);
@@ -41,14 +53,7 @@ export class InstallAlreadyRunningError extends Error {
  */
 export const claimAddonFolder = (addonPlace: string, addonFolder: string): (() => void) => {
   const key = comparable(addonPlace);
-  if (addonFolders.has(key)) throw new InstallAlreadyRunningError(addonFolder);
-  addonFolders.add(key);
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    addonFolders.delete(key);
-  };
+  return claimIn(addonFolders, key, () => new InstallAlreadyRunningError(addonFolder));
 };
 
 const installIds = new Set<number>();
@@ -68,16 +73,8 @@ export class InstallIdInUseError extends Error {
  * the identifier routes the page's cancel and the relayed events: one cancel would stop both, and their
  * events would mix. The answer gives the identifier back.
  */
-export const claimInstallId = (installId: number): (() => void) => {
-  if (installIds.has(installId)) throw new InstallIdInUseError(installId);
-  installIds.add(installId);
-  let released = false;
-  return () => {
-    if (released) return;
-    released = true;
-    installIds.delete(installId);
-  };
-};
+export const claimInstallId = (installId: number): (() => void) =>
+  claimIn(installIds, installId, () => new InstallIdInUseError(installId));
 
 /** The temporary folders of the installs running now, each once. */
 export const runningTemporaryFolders = (): string[] => [...new Set(temporaryFolders)];
