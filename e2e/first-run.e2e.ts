@@ -57,9 +57,11 @@ test('a build without a reporting key starts quietly and keeps its data in its t
   // Nothing in the system browser's profile, nor a second folder of ours under another name.
   expect(readdirSync(join(user.home, '.config')).sort()).toEqual([PRODUCT]);
   expect(readdirSync(join(user.home, '.cache')).filter((name) => name !== 'dconf')).toEqual([PRODUCT]);
-  expect(readdirSync(cache)).toEqual(['Browser']);
-  expect([mode(data), mode(cache)]).toEqual(['700', '700']);
+  expect(readdirSync(cache).sort()).toEqual(['Browser', 'Compiled']);
+  expect([mode(data), mode(cache), mode(join(cache, 'Compiled'))]).toEqual(['700', '700', '700']);
   for (const name of readdirSync(data)) expect(readdirSync(join(data, name)), name).not.toEqual([]);
+  // What this start compiled is there for the next to read back.
+  expect(readdirSync(join(cache, 'Compiled'))).not.toEqual([]);
 });
 
 const notBrowsers = [

@@ -45,6 +45,7 @@ describe('dataFolders', () => {
         browserCrashDumps: '/home/p/.config/Zephrant Derizavoved Installer/Crash Reports',
         browserCache: '/home/p/.cache/Zephrant Derizavoved Installer/Browser',
         installerUpdates: '/home/p/.cache/Zephrant Derizavoved Installer/Updates',
+        compiledCode: '/home/p/.cache/Zephrant Derizavoved Installer/Compiled',
       },
     ],
     [
@@ -59,6 +60,7 @@ describe('dataFolders', () => {
         browserCrashDumps: 'C:\\Users\\p\\AppData\\Roaming\\Zephrant Derizavoved Installer\\Crash Reports',
         browserCache: 'C:\\Users\\p\\AppData\\Local\\Zephrant Derizavoved Installer\\Browser',
         installerUpdates: 'C:\\Users\\p\\AppData\\Local\\Zephrant Derizavoved Installer\\Updates',
+        compiledCode: 'C:\\Users\\p\\AppData\\Local\\Zephrant Derizavoved Installer\\Compiled',
       },
     ],
   ])('everything of ours lies in the two product folders: %s', (userData, userCache, expected) => {

@@ -42,6 +42,8 @@ export interface DataFolders {
   browserCrashDumps: string;
   browserCache: string;
   installerUpdates: string;
+  /** What V8 compiled of main's code, read back by the next start. */
+  compiledCode: string;
 }
 
 /** The data folders inside the user's data and cache folders of the product (the shell's `userData`, `userCache`). */
@@ -56,5 +58,6 @@ export function dataFolders(userData: string, userCache: string): DataFolders {
     browserCrashDumps: join(userData, 'Crash Reports'),
     browserCache: join(userCache, 'Browser'),
     installerUpdates: join(userCache, 'Updates'),
+    compiledCode: join(userCache, 'Compiled'),
   };
 }

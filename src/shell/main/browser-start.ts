@@ -1,5 +1,7 @@
+import { createRequire } from 'node:module';
 import path from 'node:path';
-import { chromium, type BrowserContext, type Page } from 'playwright-core';
+import type * as Playwright from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { app } from './app';
 import { BrowserNotFoundError, BrowserStartError } from './browser-discovery';
 import { QUIET_FLAGS } from './browser-flags';
@@ -20,6 +22,10 @@ export interface BrowserStartOptions {
   /** Where the browser keeps its crash dumps; by default "Crash Reports" in the user-data folder. */
   crashDumpsFolder?: string;
 }
+
+// The browser driver is required, not imported: an import first has Node scan its 7 MB of script for
+// the names it exports, and on Node 20 only required code reaches the compile cache.
+const { chromium } = createRequire(import.meta.url)('playwright-core') as typeof Playwright;
 
 const isRoot = () => typeof process.getuid === 'function' && process.getuid() === 0;
 
